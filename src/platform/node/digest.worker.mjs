@@ -1,0 +1,20 @@
+// Entry of the digest worker thread. Plain JavaScript so that Node can start it as
+// it stands, whether the parent runs under tsx, under vitest or plain node; the
+// TypeScript job is loaded through tsx's scoped import, which leaves the
+// worker's module loader as it was.
+import { parentPort } from 'node:worker_threads';
+import { tsImport } from 'tsx/esm/api';
+
+const { digestFile } = await tsImport('./digest.ts', import.meta.url);
+
+// One file at a time: the thread's memory stays at one digest's buffers.
+let queue = Promise.resolve();
+parentPort.on('message', ({ id, path }) => {
+  queue = queue.then(async () => {
+    try {
+      parentPort.postMessage({ id, digest: await digestFile(path) });
+    } catch (e) {
+      parentPort.postMessage({ id, error: { message: e instanceof Error ? e.message : String(e), code: e?.code } });
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateImageHash, type IncrementalHash } from '../../src/digest.ts';
+import { digestFile, NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
+
+const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
+const EMPTY = '4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945';
+
+/** The digest the plain way: the whole text built, then hashed. */
+function reference(bytes: Uint8Array): string {
+  return createHash('sha256').update(`[${Array.from(bytes).join(', ')}]`).digest('hex');
+}
+
+/** Every byte value, plus a run that makes the list long enough to need several slices. */
+function fixture(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 37 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+async function* inPieces(bytes: Uint8Array, sizes: number[]): AsyncGenerator<Uint8Array> {
+  let at = 0;
+  for (let k = 0; at < bytes.length || k < sizes.length; k++) {
+    const size = sizes[k % sizes.length];
+    yield bytes.subarray(at, at + size);
+    at += size;
+  }
+}
+
+/** Records the text the hash is fed, part by part, and hashes it for real. */
+function recordingHash(parts: string[]): () => IncrementalHash {
+  return () => {
+    const real = nodeSha256();
+    return {
+      update(bytes) {
+        parts.push(String.fromCharCode(...bytes));
+        real.update(bytes);
+      },
+      digest: () => real.digest(),
+    };
+  };
+}
+
+describe('generateImageHash', () => {
+  it.each([
+    ['abc', new TextEncoder().encode('abc'), ABC],
+    ['an empty file', new Uint8Array(0), EMPTY],
+  ])('gives the known digest of %s', async (_name, bytes, expected) => {
+    await expect(generateImageHash(inPieces(bytes, [bytes.length]), nodeSha256)).resolves.toBe(expected);
+  });
+
+  it('gives the known digest when no chunk arrives at all', async () => {
+    async function* nothing(): AsyncGenerator<Uint8Array> {}
+    await expect(generateImageHash(nothing(), nodeSha256)).resolves.toBe(EMPTY);
+  });
+
+  // Chunk and slice sizes that cut the input one byte at a time, at odd offsets,
+  // with empty chunks between, and one slice spanning several chunks.
+  it.each([
+    { sizes: [1], sliceSize: 1 },
+    { sizes: [3, 0, 5, 1], sliceSize: 2 },
+    { sizes: [7], sliceSize: 3 },
+    { sizes: [100], sliceSize: 64 },
+    { sizes: [256], sliceSize: 1000 },
+  ])('feeds the hash exactly the list text for chunks $sizes and slices of $sliceSize', async ({ sizes, sliceSize }) => {
+    const bytes = fixture(300);
+    const parts: string[] = [];
+    const digest = await generateImageHash(inPieces(bytes, sizes), recordingHash(parts), { sliceSize });
+    expect(parts.join('')).toBe(`[${Array.from(bytes).join(', ')}]`);
+    expect(digest).toBe(reference(bytes));
+  });
+
+  it('puts no separator before the first number even when the first chunks are empty', async () => {
+    const parts: string[] = [];
+    const bytes = Uint8Array.of(0, 255, 10);
+    await generateImageHash(inPieces(bytes, [0, 0, 1, 2]), recordingHash(parts), { sliceSize: 1 });
+    expect(parts).toEqual(['[0', ', 255', ', 10', ']']);
+  });
+
+  it('rejects when the source fails, without answering a digest', async () => {
+    async function* failing(): AsyncGenerator<Uint8Array> {
+      yield Uint8Array.of(1, 2);
+      throw new Error('read failed');
+    }
+    await expect(generateImageHash(failing(), nodeSha256)).rejects.toThrow('read failed');
+  });
+});
+
+describe('Node file digest', () => {
+  let dir: string;
+  const worker = new NodeDigestWorker();
+  // Three read chunks and a part of a fourth at the tiny chunk size used below.
+  const multiChunk = fixture(3 * 64 + 17);
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'digest-'));
+    await writeFile(join(dir, 'abc.jpg'), 'abc');
+    await writeFile(join(dir, 'empty.jpg'), new Uint8Array(0));
+    await writeFile(join(dir, 'multi.jpg'), multiChunk);
+    // Larger than one 1 MiB read and many slices: checks the default sizes on the real path.
+    await writeFile(join(dir, 'large.jpg'), fixture(1024 * 1024 + 12345));
+  });
+
+  afterAll(async () => {
+    await worker.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('reads a file in several chunks with the same result as the whole text', async () => {
+    await expect(digestFile(join(dir, 'multi.jpg'), { chunkSize: 64, sliceSize: 10 })).resolves.toBe(reference(multiChunk));
+  });
+
+  it.each([
+    ['abc.jpg', ABC],
+    ['empty.jpg', EMPTY],
+    ['multi.jpg', reference(multiChunk)],
+    ['large.jpg', reference(fixture(1024 * 1024 + 12345))],
+  ])('computes the digest of %s in the worker thread', async (name, expected) => {
+    await expect(worker.digest(join(dir, name))).resolves.toBe(expected);
+  });
+
+  it('answers digests asked for at once, each with its own file', async () => {
+    const names = ['abc.jpg', 'empty.jpg', 'multi.jpg', 'abc.jpg'];
+    await expect(Promise.all(names.map((n) => worker.digest(join(dir, n))))).resolves.toEqual([ABC, EMPTY, reference(multiChunk), ABC]);
+  });
+
+  it('rejects for a missing file and keeps serving the next one', async () => {
+    await expect(worker.digest(join(dir, 'missing.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(worker.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+  });
+
+  it('starts a fresh thread after the previous one was stopped', async () => {
+    const own = new NodeDigestWorker();
+    await expect(own.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+    await own.close();
+    await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY);
+    await own.close();
+  });
+});
