@@ -1,0 +1,61 @@
+import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import type { FileStore, Paths } from '../ports';
+
+export class NodeFileStore implements FileStore {
+  async exists(path: string): Promise<boolean> {
+    return fs.stat(path).then((s) => s.isFile(), () => false);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await fs.stat(path)).size;
+  }
+
+  async *readChunks(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+    for await (const chunk of createReadStream(path, { highWaterMark: chunkSize })) {
+      yield chunk as Buffer;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return fs.readFile(path);
+  }
+
+  async write(path: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    if (data instanceof Uint8Array) await fs.writeFile(path, data);
+    else await pipeline(Readable.from(data), createWriteStream(path));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await fs.mkdir(dirname(to), { recursive: true });
+    await fs.copyFile(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.rm(path, { force: true });
+  }
+}
+
+/** The app's directories under one root folder. */
+export class NodePaths implements Paths {
+  constructor(private readonly root: string) {}
+
+  async databasesDir(): Promise<string> {
+    const dir = join(this.root, 'databases');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async documentsDir(): Promise<string> {
+    const dir = join(this.root, 'documents');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  join(dir: string, name: string): string {
+    return join(dir, name);
+  }
+}

@@ -1,0 +1,61 @@
+import type { KeyValueStore, Log, ProtectedStore } from './platform/ports';
+
+export type SettingKey =
+  | 'authURL'
+  | 'serverURL'
+  | 'io_name'
+  | 'io_badge_no'
+  | 'current_thana'
+  | 'api_token'
+  | 'imei_no';
+
+/** The one credential among the settings: it lives only in the protected store. */
+const CREDENTIAL_KEY: SettingKey = 'api_token';
+
+/**
+ * The named settings of the app. Reads are immediate once `load` has completed;
+ * a write is visible at once to every later read of this run, and the copy on
+ * the device is brought up to date in the background, in the order written.
+ */
+export class Settings {
+  private readonly values = new Map<string, string>();
+  private pending: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly kv: KeyValueStore,
+    private readonly protectedStore: ProtectedStore,
+    private readonly log: Log,
+  ) {}
+
+  static async load(kv: KeyValueStore, protectedStore: ProtectedStore, log: Log): Promise<Settings> {
+    const settings = new Settings(kv, protectedStore, log);
+    const [plain, token] = await Promise.all([kv.load(), protectedStore.get(CREDENTIAL_KEY)]);
+    for (const [key, value] of Object.entries(plain)) {
+      // A token left in the plain store by an older build is never read from there.
+      if (key !== CREDENTIAL_KEY) settings.values.set(key, value);
+    }
+    if (token !== undefined) settings.values.set(CREDENTIAL_KEY, token);
+    return settings;
+  }
+
+  read(key: SettingKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  /** Writing absent (a missing or null answer field) removes the key. */
+  write(key: SettingKey, value: string | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    const store = key === CREDENTIAL_KEY ? this.protectedStore : this.kv;
+    this.pending = this.pending
+      .then(() => (value === undefined ? store.remove(key) : store.set(key, value)))
+      .catch((error: unknown) => {
+        this.log.error(`settings: could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  }
+
+  /** Resolves when every write issued so far has reached the device's stores. */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Settings } from '../../src/settings';
+import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
+import { RecordingLog } from '../../src/platform/node/device';
+
+async function open(dir: string) {
+  const log = new RecordingLog();
+  const settings = await Settings.load(
+    new JsonFileStore(join(dir, 'settings.json')),
+    new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
+    log,
+  );
+  return { settings, log };
+}
+
+describe('stored settings', () => {
+  it('reads a write at once, persists it, and keeps the token out of every plain file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+    const { settings, log } = await open(dir);
+    const token = 'tok-5f1d9c2e7a';
+    settings.write('io_name', 'Insp. Rao');
+    settings.write('api_token', token);
+    settings.write('current_thana', '');
+    expect([settings.read('io_name'), settings.read('api_token'), settings.read('current_thana')]).toEqual(['Insp. Rao', token, '']);
+    await settings.flushed();
+
+    for (const file of readdirSync(dir)) expect(readFileSync(join(dir, file)).includes(token)).toBe(false);
+    expect(JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'))).toEqual({ io_name: 'Insp. Rao', current_thana: '' });
+    expect(log.lines.join('\n')).not.toContain(token);
+
+    const again = (await open(dir)).settings;
+    expect([again.read('io_name'), again.read('api_token'), again.read('current_thana')]).toEqual(['Insp. Rao', token, '']);
+  });
+
+  it('removes a key when absent is written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+    const { settings } = await open(dir);
+    settings.write('current_thana', 'Kotwali');
+    settings.write('api_token', 'abc');
+    settings.write('current_thana', undefined);
+    settings.write('api_token', undefined);
+    expect(settings.read('current_thana')).toBeUndefined();
+    await settings.flushed();
+    const again = (await open(dir)).settings;
+    expect(again.read('current_thana')).toBeUndefined();
+    expect(again.read('api_token')).toBeUndefined();
+  });
+});

@@ -1,0 +1,61 @@
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Assets, HttpClient, Platform } from '../../src/platform/ports';
+import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
+import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
+import { NodeFileStore, NodePaths } from '../../src/platform/node/files';
+import { NodeDigestWorker } from '../../src/platform/node/digest';
+import {
+  ConfiguredDevice,
+  FixedPersistence,
+  RecordingLog,
+  RecordingToast,
+  RecordingUrlOpener,
+  SettableNetwork,
+  SystemClock,
+} from '../../src/platform/node/device';
+import { Settings } from '../../src/settings';
+import type { AppContext } from '../../src/context';
+
+export interface NodePlatform extends Platform {
+  network: SettableNetwork;
+  device: ConfiguredDevice;
+  urls: RecordingUrlOpener;
+  toast: RecordingToast;
+  log: RecordingLog;
+}
+
+const missing = (what: string) => () => Promise.reject(new Error(`no ${what} in this test platform`));
+
+/** A platform of real Node adapters rooted in `dir`, with settable device facilities. */
+export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi-')), overrides: Partial<Platform> = {}): NodePlatform {
+  const base: NodePlatform = {
+    sqlite: new NodeSqliteDriver(),
+    kv: new JsonFileStore(join(dir, 'settings.json')),
+    protectedStore: new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
+    files: new NodeFileStore(),
+    paths: new NodePaths(dir),
+    persistence: new FixedPersistence(true),
+    digest: new NodeDigestWorker(),
+    clock: new SystemClock(),
+    network: new SettableNetwork('wifi'),
+    http: { send: missing('HTTP client') } as HttpClient,
+    assets: { read: missing('assets') } as Assets,
+    device: new ConfiguredDevice(),
+    urls: new RecordingUrlOpener(),
+    toast: new RecordingToast(),
+    log: new RecordingLog(),
+  };
+  return Object.assign(base, overrides) as NodePlatform;
+}
+
+export async function createNodeContext(
+  dir?: string,
+  overrides: Partial<Platform> = {},
+  centralUrl = 'https://localhost:1',
+): Promise<AppContext & { platform: NodePlatform }> {
+  const platform = createNodePlatform(dir, overrides);
+  const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
+  return { platform, settings, centralUrl };
+}
