@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImageHash, type IncrementalHash } from '../../src/digest.ts';
 import { digestFile, NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
@@ -138,5 +140,17 @@ describe('Node file digest', () => {
     await own.close();
     await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY);
     await own.close();
+  });
+
+  it('prints the digest lines of the readable files and fails for the unreadable one (npm run digest)', async () => {
+    const run = promisify(execFile);
+    const args = ['tsx', 'scripts/digest.ts', join(dir, 'abc.jpg'), join(dir, 'missing.jpg'), join(dir, 'empty.jpg')];
+    const outcome = await run('npx', args, { cwd: join(import.meta.dirname, '../..') }).then(
+      () => ({ code: 0, stdout: '', stderr: '' }),
+      (e: { code: number; stdout: string; stderr: string }) => e,
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stdout).toBe(`${ABC}  ${join(dir, 'abc.jpg')}\n${EMPTY}  ${join(dir, 'empty.jpg')}\n`);
+    expect(outcome.stderr).toContain(join(dir, 'missing.jpg'));
   });
 });
