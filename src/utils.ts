@@ -1,0 +1,126 @@
+// The upload service: the state server's address, the connection check, the
+// uploads of stored records and daily-diary numbers, and the evidence counts.
+import type { AppContext } from './context';
+import { SQLDatabase } from './database';
+import type { HttpRequest } from './platform/ports';
+import {
+  firStoreRequest,
+  isAccepted,
+  isPhoto,
+  NOT_HASHED,
+  storedEvidenceRequest,
+  storedWitnessRequest,
+  type FieldValue,
+} from './protocol';
+
+export { generateImageHash } from './digest';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Utils {
+  readonly centralUrl: string;
+  readonly database: SQLDatabase;
+
+  constructor(private readonly ctx: AppContext) {
+    this.centralUrl = ctx.centralUrl;
+    this.database = new SQLDatabase(ctx.platform);
+  }
+
+  async getStateServerURL(): Promise<string | undefined> {
+    return this.ctx.settings.read('serverURL');
+  }
+
+  /**
+   * Yes when the device is on mobile data or Wi-Fi; no server is contacted. A
+   * browser that does not report the type counts as connected while online.
+   */
+  async checkConnectivity(): Promise<boolean> {
+    const type = await this.ctx.platform.network.type();
+    return type === 'mobile' || type === 'wifi' || type === 'unreported';
+  }
+
+  /** Sends one request and judges it by the acceptance rule; a transport failure is a refusal. */
+  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+    const { log, http } = this.ctx.platform;
+    try {
+      const response = await http.send(build());
+      const accepted = isAccepted(response.status);
+      log.debug(`${what}: ${accepted ? 'accepted' : 'refused'} with status ${response.status}`);
+      return accepted;
+    } catch (error) {
+      log.debug(`${what}: failed: ${reason(error)}`);
+      return false;
+    }
+  }
+
+  /** Sends a stored evidence row again; answers whether the server accepted it. */
+  async uploadEvidence(
+    id: number,
+    caseNo: FieldValue,
+    evidenceType: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+    clientHash: FieldValue,
+    clickedHash: FieldValue,
+  ): Promise<boolean> {
+    const { settings, platform } = this.ctx;
+    const what = `evidence ${id} upload`;
+    const serverUrl = await this.getStateServerURL();
+    const imei = settings.read('imei_no');
+    const token = settings.read('api_token');
+    // A file that is gone cannot be evidence: nothing is sent for it.
+    if (!(await platform.files.exists(filePath).catch(() => false))) {
+      platform.log.debug(`${what}: file not found, nothing sent`);
+      return false;
+    }
+    let uploadedHash = NOT_HASHED;
+    if (isPhoto(evidenceType)) {
+      try {
+        uploadedHash = await platform.digest.digest(filePath);
+      } catch (error) {
+        platform.log.debug(`${what}: file digest failed, nothing sent: ${reason(error)}`);
+        return false;
+      }
+    }
+    return this.send(what, () =>
+      storedEvidenceRequest({ serverUrl, caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash, uploadedHash, imei, token }),
+    );
+  }
+
+  /** Sends a stored witness row again; the outcome reaches only the debug log. */
+  async uploadWitness(
+    caseNo: FieldValue,
+    name: FieldValue,
+    idCardType: FieldValue,
+    idCardNumber: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+  ): Promise<void> {
+    const serverUrl = await this.getStateServerURL();
+    const imei = this.ctx.settings.read('imei_no');
+    const token = this.ctx.settings.read('api_token');
+    await this.send('witness upload', () =>
+      storedWitnessRequest({ serverUrl, caseNo, name, idCardType, idCardNumber, photoPath: filePath, latitude, longitude, imei, token }),
+    );
+  }
+
+  /** Sends a daily-diary number; the outcome reaches only the debug log. */
+  async addDDNo(ddNo: FieldValue, policeStation: FieldValue): Promise<void> {
+    const serverUrl = await this.getStateServerURL();
+    const imei = this.ctx.settings.read('imei_no');
+    const token = this.ctx.settings.read('api_token');
+    await this.send('daily diary number', () => firStoreRequest(serverUrl, ddNo, policeStation, imei, token));
+  }
+
+  async getPendingEvidenceCount(): Promise<number> {
+    return (await this.database.getPendingEvidences()).length;
+  }
+
+  async getEvidenceCount(): Promise<number> {
+    return (await this.database.getEvidences()).length;
+  }
+}
