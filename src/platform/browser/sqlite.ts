@@ -1,0 +1,109 @@
+// SqliteDriver for the browser: a thin client of the database worker. Every call
+// becomes one message; the worker answers them one at a time in the order posted,
+// which is what gives the connection its issue-order guarantee.
+
+import type { SqlConnection, SqliteDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
+
+/** The database is held by another tab or window of the app (the storage allows one user at a time). */
+export class DatabaseInUseError extends Error {
+  constructor(message = 'The app is open in another tab or window. Close it there and reload this page.') {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+// Distributive Omit, so each request kind keeps its own fields.
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/**
+ * One worker per page: a second worker would compete with the first for the
+ * storage lock and lose. Every driver instance of the page shares it.
+ */
+class DatabaseWorker {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'records-db' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const res = event.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.value);
+      else p.reject(res.inUse ? new DatabaseInUseError() : new Error(res.message));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      // The worker failed to load or crashed: nothing pending will be answered.
+      event.preventDefault();
+      const error = new Error(`database worker failed: ${event.message || 'load error'}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      this.worker = undefined;
+    };
+    return worker;
+  }
+
+  request<T>(body: RequestBody): Promise<T> {
+    this.worker ??= this.start();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker!.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+}
+
+const shared = new DatabaseWorker();
+const connections = new Map<string, Promise<SqlConnection>>();
+
+class WorkerConnection implements SqlConnection {
+  constructor(private readonly path: string) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return shared.request({ op: 'run', path: this.path, sql, params: [...params] });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return shared.request({ op: 'all', path: this.path, sql, params: [...params] });
+  }
+
+  transaction(statements: readonly SqlStatement[], mode: 'deferred' | 'exclusive' = 'deferred'): Promise<SqlRunResult[]> {
+    return shared.request({
+      op: 'transaction',
+      path: this.path,
+      statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+      mode,
+    });
+  }
+
+  async close(): Promise<void> {
+    connections.delete(this.path);
+    await shared.request({ op: 'close', path: this.path });
+  }
+}
+
+export class BrowserSqliteDriver implements SqliteDriver {
+  /**
+   * Opens the database `path` (a file name inside the VFS pool, e.g.
+   * "/databases/records.db"). A path that is open already yields the same
+   * connection. Rejects with DatabaseInUseError when another tab holds the storage.
+   */
+  open(path: string): Promise<SqlConnection> {
+    let connection = connections.get(path);
+    if (!connection) {
+      connection = shared.request({ op: 'open', path }).then(() => new WorkerConnection(path) as SqlConnection);
+      connections.set(path, connection);
+      // A failed open is not remembered: the next open tries afresh.
+      connection.catch(() => {
+        if (connections.get(path) === connection) connections.delete(path);
+      });
+    }
+    return connection;
+  }
+}

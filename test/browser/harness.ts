@@ -1,0 +1,196 @@
+// Runs the pages under test/browser/pages in real Chromium for Vitest tests in Node.
+//
+// A page is an HTML file plus its script in pages/; the script builds what it
+// tests from the real browser adapters and publishes a small API with expose()
+// (pages/expose.ts). Tests open it with session.open('name') and call that API
+// with call(page, 'method', ...args): arguments and results cross as JSON-like
+// values, a thrown error comes back as a PageError with the page's name and message.
+//
+// The pages are served by Vite from test/browser/vite.config.ts, by default
+// built and previewed (the bundle the app ships: worker and wasm as emitted
+// assets); BROWSER_PAGES=dev serves them from the dev server instead, which is
+// quicker to start while writing a page. Every session gets a fresh user-data
+// directory, so OPFS, IndexedDB and localStorage start empty.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
+const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // fall through to the error below
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+// ---------------------------------------------------------------- pages server
+
+export interface PagesServer {
+  /** Base address, e.g. http://127.0.0.1:41234 (a secure context, as localhost is). */
+  origin: string;
+  /** Address of pages/<name>.html. */
+  url(name: string): string;
+  close(): Promise<void>;
+}
+
+export type PagesMode = 'preview' | 'dev';
+
+export async function startPages(mode: PagesMode = (process.env.BROWSER_PAGES as PagesMode) || 'preview'): Promise<PagesServer> {
+  let server: ViteDevServer | PreviewServer;
+  let outDir: string | undefined;
+  if (mode === 'dev') {
+    const dev = await createServer({ configFile, server: { host: '127.0.0.1', port: 0 } });
+    await dev.listen();
+    server = dev;
+  } else {
+    // Test files run in parallel processes: each builds into a directory of its own.
+    await mkdir(join(repoRoot, 'dist-test'), { recursive: true });
+    outDir = await mkdtemp(join(repoRoot, 'dist-test', `pages-${process.pid}-`));
+    await build({ configFile, build: { outDir }, logLevel: 'warn' });
+    server = await preview({ configFile, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  }
+  const address = server.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('pages server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    url: (name) => `${origin}/${name}.html`,
+    async close() {
+      await server.close();
+      if (outDir) await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- browser sessions
+
+export class PageError extends Error {
+  constructor(
+    readonly errorName: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PageError';
+  }
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  userDataDir: string;
+  /** A new tab on pages/<name>.html, resolved once the page has called expose(). */
+  open(name: string): Promise<Page>;
+  /** Quits Chromium and starts it again on the same user-data directory (a device restart, as far as storage goes). */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function launch(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+export async function newSession(server: PagesServer): Promise<BrowserSession> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'lmi-chromium-'));
+  const session: BrowserSession = {
+    context: await launch(userDataDir),
+    userDataDir,
+    async open(name) {
+      const page = await session.context.newPage();
+      page.on('pageerror', (e) => console.error(`[${name}] ${e.message}`));
+      await page.goto(server.url(name));
+      await waitReady(page);
+      return page;
+    },
+    async restart() {
+      await session.context.close();
+      session.context = await launch(userDataDir);
+    },
+    async close() {
+      await session.context.close();
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
+
+/** Waits until the page's script has published its API (after a goto or a reload). */
+export async function waitReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __pageReady?: boolean }).__pageReady === true);
+}
+
+/** Reloads the page and waits for its API again. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await waitReady(page);
+}
+
+/** Calls the page's exposed `name(...args)`; its rejection becomes a PageError. */
+export async function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  const outcome = await page.evaluate(
+    async ({ name, args }) => {
+      const api = (window as unknown as { __pageApi: Record<string, (...a: unknown[]) => unknown> }).__pageApi;
+      if (typeof api?.[name] !== 'function') return { ok: false as const, name: 'TypeError', message: `page has no ${name}()` };
+      try {
+        return { ok: true as const, value: await api[name](...args) };
+      } catch (e) {
+        const err = e instanceof Error ? e : new Error(String(e));
+        return { ok: false as const, name: err.name, message: err.message };
+      }
+    },
+    { name, args },
+  );
+  if (!outcome.ok) throw new PageError(outcome.name, outcome.message);
+  return outcome.value as T;
+}
+
+/**
+ * Vitest hooks for a test file: one pages server for the file, a fresh browser
+ * session (empty storage) for every test.
+ */
+export function useBrowserPages(mode?: PagesMode): { server: () => PagesServer; session: () => BrowserSession } {
+  let server: PagesServer | undefined;
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    server = await startPages(mode);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    session = await newSession(server!);
+  });
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  return {
+    server: () => server!,
+    session: () => session!,
+  };
+}

@@ -1,0 +1,31 @@
+// Vite config for the browser test pages: every *.html under pages/ is an entry
+// (dev server and build alike), served from the pages directory as root.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../../src/', import.meta.url));
+
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.slice(0, -'.html'.length), pagesDir + f]),
+);
+
+export default defineConfig({
+  root: pagesDir,
+  // Pages import the app's sources from outside the root.
+  server: { fs: { allow: [srcDir, pagesDir, fileURLToPath(new URL('../../node_modules/', import.meta.url))] } },
+  // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: { input },
+  },
+  logLevel: 'warn',
+  clearScreen: false,
+});
