@@ -1,0 +1,61 @@
+// Faults the stack can be told to show, per request path, while it runs.
+
+export interface Fault {
+  /** Answer this status (with a small JSON error body) instead of handling the request. */
+  status?: number;
+  /** Body of the faulty answer, instead of the JSON error. */
+  body?: string;
+  /** Wait this long before the request is handled (or the fault answered). */
+  delayMs?: number;
+  /**
+   * Destroy the connection once this many bytes of the request body have arrived
+   * (0: as soon as the request is seen). A body shorter than that is read whole and
+   * then the connection is destroyed without an answer.
+   */
+  dropAfterBytes?: number;
+  /** Apply to the next N requests on the path only, then lift itself. Unlimited when absent. */
+  times?: number;
+}
+
+function check(path: string, f: Fault): void {
+  if (!path.startsWith('/')) throw new Error(`a fault path starts with "/": ${path}`);
+  if (f.status !== undefined && (!Number.isInteger(f.status) || f.status < 100 || f.status > 599)) throw new Error(`not a status: ${f.status}`);
+  for (const k of ['delayMs', 'dropAfterBytes', 'times'] as const) {
+    const v = f[k];
+    if (v !== undefined && (!Number.isFinite(v) || v < 0)) throw new Error(`${k}: not a count: ${v}`);
+  }
+}
+
+/** Faults by request path (the path alone, without the query). */
+export class FaultTable {
+  private readonly faults = new Map<string, Fault>();
+
+  constructor(initial: Record<string, Fault> = {}) {
+    for (const [p, f] of Object.entries(initial)) this.set(p, f);
+  }
+
+  set(path: string, fault: Fault): void {
+    check(path, fault);
+    this.faults.set(path, { ...fault });
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.faults.clear();
+    else this.faults.delete(path);
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries([...this.faults].map(([p, f]) => [p, { ...f }]));
+  }
+
+  /** The fault for one request on `path`, counting it against `times`. */
+  take(path: string): Fault | undefined {
+    const f = this.faults.get(path);
+    if (!f) return undefined;
+    if (f.times !== undefined) {
+      if (f.times <= 1) this.faults.delete(path);
+      else f.times -= 1;
+    }
+    return { ...f };
+  }
+}

@@ -1,0 +1,164 @@
+// What every server of the stack shares: CORS, faults, the one-line request log, JSON answers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FaultTable } from './faults';
+
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface KitOptions {
+  /** Name of the server in the log line ("central", "signin", "state"). */
+  kind: string;
+  faults: FaultTable;
+  log: (line: string) => void;
+  allowedOrigins: readonly string[];
+  allowLoopbackOrigins: boolean;
+  /** Timers of delayed answers, cleared when the stack stops. */
+  timers: Set<NodeJS.Timeout>;
+  /** Paths that faults never touch (the admin endpoints). */
+  faultExempt?: (path: string) => boolean;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const SECRET_QUERY = /token|password|secret/i;
+
+/** The request target as logged: the path, and the query with every secret-looking value masked. */
+export function loggedTarget(url: URL): string {
+  if (url.search === '') return url.pathname;
+  const q = [...url.searchParams].map(([k, v]) => `${encodeURIComponent(k)}=${SECRET_QUERY.test(k) ? '***' : encodeURIComponent(v)}`);
+  return `${url.pathname}?${q.join('&')}`;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+/** Reads a whole (small) request body, refusing anything over `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit = 1024 * 1024): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req as AsyncIterable<Buffer>) {
+    size += c.length;
+    if (size > limit) throw new HttpError(413, 'body too large');
+    chunks.push(c);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Reads and throws away what is left of a request body, so an early answer reaches the client. */
+export function drain(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.readableEnded) return resolve();
+    req.on('end', resolve);
+    req.on('close', resolve);
+    req.on('error', () => resolve());
+    req.resume();
+  });
+}
+
+function allowOrigin(o: KitOptions, origin: string | undefined): string | undefined {
+  if (!origin) return undefined;
+  if (o.allowedOrigins.includes(origin)) return origin;
+  if (o.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(origin)) return origin;
+  return undefined;
+}
+
+function applyCors(o: KitOptions, req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('vary', 'Origin');
+  const allowed = allowOrigin(o, req.headers.origin);
+  if (!allowed) return;
+  res.setHeader('access-control-allow-origin', allowed);
+  if (req.method === 'OPTIONS') {
+    res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    res.setHeader('access-control-allow-headers', 'Content-Type, Authorization, Accept');
+    res.setHeader('access-control-max-age', '600');
+    // Chromium asks this of loopback servers reached from a page; harmless elsewhere.
+    if (req.headers['access-control-request-private-network'] === 'true') res.setHeader('access-control-allow-private-network', 'true');
+  }
+}
+
+function delay(o: KitOptions, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => {
+      o.timers.delete(t);
+      resolve();
+    }, ms);
+    o.timers.add(t);
+  });
+}
+
+function drop(req: IncomingMessage, afterBytes: number): void {
+  const cut = (): void => {
+    req.socket.destroy();
+  };
+  if (afterBytes <= 0) return cut();
+  let seen = 0;
+  req.on('data', (c: Buffer) => {
+    seen += c.length;
+    if (seen >= afterBytes) cut();
+  });
+  req.on('end', cut);
+}
+
+/** Wraps a router with CORS, preflight answers, faults, error answers and the request log. */
+export function serve(o: KitOptions, route: Handler): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    const started = process.hrtime.bigint();
+    const url = new URL(req.url ?? '/', 'https://stack.invalid');
+    let dropped = false;
+    let logged = false;
+    const logLine = (): void => {
+      if (logged) return;
+      logged = true;
+      const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
+      const status = dropped ? 'dropped' : res.writableFinished ? String(res.statusCode) : `${res.statusCode} (cut off)`;
+      o.log(`${o.kind} ${req.method} ${loggedTarget(url)} ${status} ${ms}ms`);
+    };
+    res.on('finish', logLine);
+    res.on('close', logLine);
+
+    const run = async (): Promise<void> => {
+      applyCors(o, req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'content-length': '0' });
+        res.end();
+        return;
+      }
+      const fault = o.faultExempt?.(url.pathname) ? undefined : o.faults.take(url.pathname);
+      if (fault?.delayMs) await delay(o, fault.delayMs);
+      if (fault?.dropAfterBytes !== undefined) {
+        dropped = true;
+        drop(req, fault.dropAfterBytes);
+        return;
+      }
+      if (fault?.status !== undefined) {
+        await drain(req);
+        const body = fault.body ?? JSON.stringify({ error: 'fault', status: fault.status });
+        res.writeHead(fault.status, { 'content-type': fault.body === undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' });
+        res.end(body);
+        return;
+      }
+      await route(req, res, url);
+    };
+
+    run().catch(async (e: unknown) => {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      const status = e instanceof HttpError ? e.status : 500;
+      if (!(e instanceof HttpError)) o.log(`${o.kind} error on ${req.method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
+      await drain(req);
+      sendJson(res, status, { error: e instanceof Error ? e.message : String(e) });
+    });
+  };
+}

@@ -1,0 +1,221 @@
+// The reference stack in one process: the central server, the sign-in services and the
+// state servers, each kind on its own HTTPS port on loopback, every state under its own path.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { certificatePaths, ensureCertificates, type CertPair, type StackCertificates } from './certs';
+import { centralRouter, type StateAddresses } from './central';
+import { FaultTable, type Fault } from './faults';
+import { HttpError, readBody, sendJson, serve, type Handler } from './http-kit';
+import { defaultOptions, demoEmail, type StackOptions } from './settings';
+import { signinPath, signinRouter } from './signin';
+import { statePath, stateRouter } from './state';
+import { StateStore, type NewOfficer, type Submission, type SubmissionKind } from './store';
+
+export type { Fault } from './faults';
+export type { StackOptions } from './settings';
+export type { Submission, StoredFile } from './store';
+
+export interface StackHandle {
+  /** Central base URL, no trailing slash (the app's built-in setting). */
+  centralUrl: string;
+  /** The discovery answer for each served state. */
+  addresses: ReadonlyMap<string, StateAddresses>;
+  ports: { central: number; signin: number; state: number };
+  certs: StackCertificates;
+  options: StackOptions;
+  /** The demo officer of a state, password in clear as configured. */
+  demoOfficer(state: string): { email: string; password: string; name: string; badgeNo: string; thana: string };
+  faults: {
+    /** `path` is the request path without the query, e.g. "/ar/api/evidence/store". */
+    set(path: string, fault: Fault): void;
+    clear(path?: string): void;
+    list(): Record<string, Fault>;
+  };
+  /** What a state server received, oldest first. */
+  received(state: string, kind?: SubmissionKind): Submission[];
+  /** Adds (or updates) an officer of a state. */
+  addOfficer(state: string, officer: NewOfficer): Promise<number>;
+  /** A token for an officer, as a sign-in would issue it. */
+  issueToken(state: string, email: string): string;
+  store(state: string): StateStore;
+  stop(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function tlsServer(pair: CertPair, handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
+  const server = createServer({ cert: readFileSync(pair.cert), key: readFileSync(pair.key) }, handler);
+  // A client that gives up half-way through a handshake must not keep the stack from stopping.
+  server.on('tlsClientError', (_e, socket) => socket.destroy());
+  return server;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startStack(overrides: Partial<StackOptions> = {}): Promise<StackHandle> {
+  const options: StackOptions = { ...defaultOptions(), ...overrides };
+  options.states = options.states.map((s) => s.toUpperCase());
+  const certs = await ensureCertificates(options.certDir);
+  const log = options.log;
+
+  const stores = new Map<string, StateStore>();
+  for (const state of options.states) stores.set(state, new StateStore(state, join(options.dataDir, state.toLowerCase())));
+  try {
+    for (const [state, store] of stores) {
+      const d = options.demoOfficer;
+      const id = await store.upsertOfficer({ email: demoEmail(d, state), password: d.password, name: d.name, badgeNo: d.badgeNo, thana: d.thana });
+      if (store.casesOf(id).length === 0) for (const c of options.demoCases) store.addCase(id, c);
+    }
+  } catch (e) {
+    for (const s of stores.values()) s.close();
+    throw e;
+  }
+
+  const faults = new FaultTable(options.faults);
+  const timers = new Set<NodeJS.Timeout>();
+  const kit = (kind: string) => ({
+    kind,
+    faults,
+    log,
+    timers,
+    allowedOrigins: options.allowedOrigins,
+    allowLoopbackOrigins: options.allowLoopbackOrigins,
+    faultExempt: (p: string) => p.startsWith('/__admin/'),
+  });
+
+  const addresses = new Map<string, StateAddresses>();
+  const storeOf = (state: string): StateStore => {
+    const s = stores.get(state.toUpperCase());
+    if (!s) throw new Error(`state not served: ${state}`);
+    return s;
+  };
+
+  const admin: Handler = async (req, res, url) => {
+    if (!options.adminToken || req.headers.authorization !== `Bearer ${options.adminToken}`) throw new HttpError(403, 'admin token required');
+    if (url.pathname === '/__admin/faults') {
+      if (req.method === 'GET') return sendJson(res, 200, faults.list());
+      if (req.method === 'POST') {
+        let body: { path?: unknown; fault?: unknown };
+        try {
+          body = JSON.parse(await readBody(req)) as typeof body;
+        } catch {
+          throw new HttpError(400, 'the body is not JSON');
+        }
+        if (typeof body.path !== 'string' || typeof body.fault !== 'object' || body.fault === null) throw new HttpError(400, 'expected {path, fault}');
+        try {
+          faults.set(body.path, body.fault as Fault);
+        } catch (e) {
+          throw new HttpError(400, (e as Error).message);
+        }
+        return sendJson(res, 200, faults.list());
+      }
+      if (req.method === 'DELETE') {
+        faults.clear(url.searchParams.get('path') ?? undefined);
+        return sendJson(res, 200, faults.list());
+      }
+      throw new HttpError(405, 'GET, POST or DELETE');
+    }
+    if (url.pathname === '/__admin/received' && req.method === 'GET') {
+      const state = url.searchParams.get('state') ?? '';
+      if (!stores.has(state.toUpperCase())) throw new HttpError(404, 'state not served');
+      const kind = (url.searchParams.get('kind') ?? undefined) as SubmissionKind | undefined;
+      return sendJson(res, 200, storeOf(state).submissions(kind));
+    }
+    throw new HttpError(404, 'not found');
+  };
+
+  const central = tlsServer(certs.central, serve(kit('central'), centralRouter(() => addresses, admin)));
+  const signin = tlsServer(certs.signin, serve(kit('signin'), signinRouter(stores)));
+  const stateServer = tlsServer(certs.state, serve(kit('state'), stateRouter(stores, options.maxFileBytes)));
+  const servers = [central, signin, stateServer];
+
+  let ports: StackHandle['ports'];
+  try {
+    ports = {
+      central: await listen(central, options.centralPort, options.bindHost),
+      signin: await listen(signin, options.signinPort, options.bindHost),
+      state: await listen(stateServer, options.statePort, options.bindHost),
+    };
+  } catch (e) {
+    for (const s of servers) if (s.listening) s.close();
+    for (const s of stores.values()) s.close();
+    throw e;
+  }
+  const host = hostForUrl(options.publicHost);
+  for (const state of options.states) {
+    addresses.set(state, {
+      server_address: `https://${host}:${ports.state}${statePath(state)}`,
+      auth_url: `https://${host}:${ports.signin}${signinPath(state)}`,
+    });
+  }
+
+  let stopped: Promise<void> | undefined;
+  const handle: StackHandle = {
+    centralUrl: `https://${host}:${ports.central}`,
+    addresses,
+    ports,
+    certs: certificatePaths(options.certDir),
+    options,
+    demoOfficer(state) {
+      storeOf(state);
+      const d = options.demoOfficer;
+      return { ...d, email: demoEmail(d, state) };
+    },
+    faults: {
+      set: (p, f) => faults.set(p, f),
+      clear: (p) => faults.clear(p),
+      list: () => faults.list(),
+    },
+    received: (state, kind) => storeOf(state).submissions(kind),
+    addOfficer: (state, officer) => storeOf(state).upsertOfficer(officer),
+    issueToken(state, email) {
+      const s = storeOf(state);
+      const id = s.officerId(email);
+      if (id === undefined) throw new Error(`no officer ${email} in ${state}`);
+      return s.issueToken(id);
+    },
+    store: storeOf,
+    stop() {
+      stopped ??= (async () => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        await Promise.all(
+          servers.map(
+            (s) =>
+              new Promise<void>((resolve) => {
+                s.close(() => resolve());
+                s.closeAllConnections();
+              }),
+          ),
+        );
+        for (const s of stores.values()) s.close();
+      })();
+      return stopped;
+    },
+  };
+  return handle;
+}
+
+/** The start-up banner: addresses, and the demo officer's sign-in once. */
+export function banner(h: StackHandle): string {
+  const lines = [`Reference stack up (certificates in ${h.certs.dir}, data in ${h.options.dataDir})`, `  central server   ${h.centralUrl}`];
+  for (const [state, a] of h.addresses) lines.push(`  ${state}  sign-in ${a.auth_url}`, `      state server ${a.server_address}`);
+  const d = h.options.demoOfficer;
+  const first = h.options.states[0];
+  if (first) lines.push(`  demo officer: ${demoEmail(d, first)} (and the same for every state), password ${d.password}`);
+  if (h.options.adminToken) lines.push(`  admin endpoints: ${h.centralUrl}/__admin/faults, ${h.centralUrl}/__admin/received (bearer token from settings)`);
+  return lines.join('\n');
+}

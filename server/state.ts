@@ -1,0 +1,155 @@
+// State servers, one per state under /<state>: the officer's cases and the three uploads.
+import busboy from 'busboy';
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { HttpError, drain, readBody, sendJson, type Handler } from './http-kit';
+import { serverTimestamp, type Officer, type StateStore, type StoredFile, type SubmissionKind } from './store';
+
+export function statePath(state: string): string {
+  return `/${state.toLowerCase()}`;
+}
+
+interface ParsedForm {
+  /** Text parts with their index among all parts. */
+  fields: Array<[string, string, number]>;
+  files: StoredFile[];
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const h = req.headers.authorization;
+  const m = h ? /^Bearer (.+)$/.exec(h) : null;
+  return m ? m[1] : undefined;
+}
+
+/** Parses a multipart form, storing each file under a name of the server's own choosing. */
+function parseMultipart(req: IncomingMessage, store: StateStore, maxFileBytes: number): Promise<ParsedForm> {
+  return new Promise<ParsedForm>((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      // preservePath keeps the client's file name whole: it is recorded, never used as a path.
+      bb = busboy({ headers: req.headers, preservePath: true, limits: { fileSize: maxFileBytes, files: 4, fields: 64, fieldSize: 64 * 1024 } });
+    } catch {
+      reject(new HttpError(415, 'expected a multipart/form-data body'));
+      return;
+    }
+    const form: ParsedForm = { fields: [], files: [] };
+    const writes: Promise<void>[] = [];
+    let position = 0;
+    let failure: HttpError | undefined;
+
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) failure ??= new HttpError(413, `field too long: ${name}`);
+      form.fields.push([name, value, position++]);
+    });
+    bb.on('file', (field, stream, info) => {
+      const storedName = `${randomUUID()}.bin`;
+      const storedPath = join(store.uploadsDir, storedName);
+      const hash = createHash('sha256');
+      let size = 0;
+      const entry: StoredFile = { field, clientFilename: info.filename ?? '', storedName, storedPath, size: 0, sha256: '', position: position++ };
+      form.files.push(entry);
+      const tap = new Transform({
+        transform(chunk: Buffer, _enc, cb) {
+          hash.update(chunk);
+          size += chunk.length;
+          cb(null, chunk);
+        },
+      });
+      stream.on('limit', () => {
+        failure ??= new HttpError(413, `file too large: ${field}`);
+      });
+      writes.push(
+        pipeline(stream, tap, createWriteStream(storedPath, { flags: 'wx' })).then(() => {
+          entry.size = size;
+          entry.sha256 = hash.digest('hex');
+        }),
+      );
+    });
+    bb.on('filesLimit', () => (failure ??= new HttpError(413, 'too many files')));
+    bb.on('fieldsLimit', () => (failure ??= new HttpError(413, 'too many fields')));
+    const discard = async (): Promise<void> => {
+      await Promise.allSettled(writes);
+      await Promise.all(form.files.map((f) => rm(f.storedPath, { force: true })));
+    };
+    bb.on('error', (e: unknown) => {
+      void discard().then(() => reject(new HttpError(400, `unreadable form: ${e instanceof Error ? e.message : String(e)}`)));
+    });
+    bb.on('close', () => {
+      Promise.all(writes).then(
+        async () => {
+          if (failure) {
+            await discard();
+            reject(failure);
+          } else resolve(form);
+        },
+        async (e: unknown) => {
+          await discard();
+          reject(e);
+        },
+      );
+    });
+    // A connection cut off mid-body must not leave half files behind.
+    req.on('aborted', () => void discard());
+    req.pipe(bb);
+  });
+}
+
+const UPLOADS: Record<string, SubmissionKind> = {
+  '/api/evidence/store': 'evidence',
+  '/api/witness/store': 'witness',
+  '/api/fir/store': 'fir',
+};
+
+export function stateRouter(stores: ReadonlyMap<string, StateStore>, maxFileBytes: number): Handler {
+  const byPrefix = new Map([...stores].map(([state, store]) => [statePath(state), store]));
+  return async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const m = /^(\/[a-z]{2})(\/.*)$/.exec(url.pathname);
+    const store = m ? byPrefix.get(m[1]) : undefined;
+    if (!m || !store) throw new HttpError(404, 'no such state server');
+    const path = m[2];
+    if (req.method !== 'POST') throw new HttpError(405, 'POST only');
+
+    if (path === '/api/my_cases') {
+      const ct = req.headers['content-type'] ?? '';
+      const body = await readBody(req, 64 * 1024);
+      const formToken = ct.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(body).get('api_token') : null;
+      const officer = store.officerByToken(url.searchParams.get('api_token') ?? formToken);
+      if (!officer) throw new HttpError(401, 'invalid api_token');
+      sendJson(res, 200, store.casesOf(officer.id));
+      return;
+    }
+
+    const kind = UPLOADS[path];
+    if (!kind) throw new HttpError(404, 'not found');
+    const form = await parseMultipart(req, store, maxFileBytes);
+    const fieldToken = form.fields.find(([n]) => n === 'api_token')?.[1];
+    const officer: Officer | undefined = store.officerByToken(fieldToken ?? bearer(req));
+    const reject = async (status: number, message: string): Promise<never> => {
+      await Promise.all(form.files.map((f) => rm(f.storedPath, { force: true })));
+      throw new HttpError(status, message);
+    };
+    if (!officer) return reject(401, 'invalid api_token');
+    const value = (name: string): string | undefined => form.fields.find(([n]) => n === name)?.[1];
+
+    if (kind === 'evidence' && !form.files.some((f) => f.field === 'photo' || f.field === 'video')) return reject(422, 'no photo or video part');
+    if (kind === 'fir' && !value('fir_reg_num')) return reject(422, 'fir_reg_num is required');
+
+    const id = store.addSubmission(kind, officer.id, form.fields, form.files);
+    let caseId: number | undefined;
+    if (kind === 'fir') {
+      caseId = store.addCase(officer.id, { fir_reg_num: value('fir_reg_num')!, fir_ps_name: value('fir_ps_name') ?? officer.current_thana, created_at: serverTimestamp() });
+    }
+    await drain(req);
+    sendJson(res, 200, {
+      success: true,
+      id,
+      ...(caseId !== undefined ? { case_id: caseId } : {}),
+      files: form.files.map((f) => ({ field: f.field, size: f.size, sha256: f.sha256 })),
+    });
+  };
+}

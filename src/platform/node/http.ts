@@ -1,0 +1,198 @@
+// HttpClient over node:https. Every send() is its own client: `agent: false` gives each
+// request a connection of its own that is closed afterwards, and no cookie, header or
+// TLS session is kept between requests.
+import { randomBytes } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import { HttpTimeoutError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
+
+interface PreparedBody {
+  contentType: string;
+  length: number;
+  /** Produces the bytes; called once, after the connection is asked for. */
+  stream(): Readable;
+  /** Releases what was opened for the body (the file part's handle). */
+  close(): Promise<void>;
+}
+
+const CRLF = '\r\n';
+
+/** Quotes a multipart parameter value: a quote, CR or LF would end the header early. */
+function quoted(value: string): string {
+  return `"${value.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22')}"`;
+}
+
+function fixedBody(contentType: string, bytes: Buffer): PreparedBody {
+  return { contentType, length: bytes.length, stream: () => Readable.from([bytes]), close: async () => {} };
+}
+
+async function prepareBody(body: HttpBody): Promise<PreparedBody> {
+  switch (body.kind) {
+    case 'json':
+      return fixedBody('application/json; charset=utf-8', Buffer.from(body.text, 'utf8'));
+    case 'form':
+      return fixedBody('application/x-www-form-urlencoded', Buffer.from(new URLSearchParams(body.fields.map(([k, v]) => [k, v])).toString(), 'utf8'));
+    case 'multipart': {
+      const boundary = `----lmi${randomBytes(16).toString('hex')}`;
+      let head = '';
+      for (const [name, value] of body.fields) {
+        head += `--${boundary}${CRLF}Content-Disposition: form-data; name=${quoted(name)}${CRLF}${CRLF}${value}${CRLF}`;
+      }
+      const file = body.file;
+      if (!file) {
+        const bytes = Buffer.from(`${head}--${boundary}--${CRLF}`, 'utf8');
+        return fixedBody(`multipart/form-data; boundary=${boundary}`, bytes);
+      }
+      head +=
+        `--${boundary}${CRLF}Content-Disposition: form-data; name=${quoted(file.field)}; filename=${quoted(file.path)}${CRLF}` +
+        `Content-Type: application/octet-stream${CRLF}${CRLF}`;
+      const headBytes = Buffer.from(head, 'utf8');
+      const tailBytes = Buffer.from(`${CRLF}--${boundary}--${CRLF}`, 'utf8');
+      // Opened before anything is sent: a missing or unreadable file fails the request here.
+      const handle: FileHandle = await open(file.path, 'r');
+      let size: number;
+      try {
+        const st = await handle.stat();
+        if (!st.isFile()) throw new Error(`not a regular file: ${file.path}`);
+        size = st.size;
+      } catch (e) {
+        await handle.close();
+        throw e;
+      }
+      let closed = false;
+      return {
+        contentType: `multipart/form-data; boundary=${boundary}`,
+        length: headBytes.length + size + tailBytes.length,
+        stream: () => {
+          // Streamed from disk in chunks: a 200 MB video never sits in memory whole.
+          const fileStream = handle.createReadStream({ autoClose: false, highWaterMark: 256 * 1024 });
+          let sent = 0;
+          async function* parts(): AsyncGenerator<Buffer> {
+            yield headBytes;
+            for await (const chunk of fileStream as AsyncIterable<Buffer>) {
+              sent += chunk.length;
+              if (sent > size) throw new Error(`file grew while it was sent: ${file!.path}`);
+              yield chunk;
+            }
+            if (sent !== size) throw new Error(`file shrank while it was sent: ${file!.path}`);
+            yield tailBytes;
+          }
+          return Readable.from(parts(), { objectMode: false });
+        },
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await handle.close().catch(() => {});
+        },
+      };
+    }
+  }
+}
+
+function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    out[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+export interface NodeHttpClientOptions {
+  /** Extra trusted roots for requests without a pin (tests); the default trust store otherwise. */
+  defaultCa?: ReadonlyArray<string | Buffer>;
+}
+
+export class NodeHttpClient implements HttpClient {
+  constructor(private readonly options: NodeHttpClientOptions = {}) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`unsupported address: ${url.protocol}`);
+
+    const started = Date.now();
+    const prepared = request.body ? await prepareBody(request.body) : undefined;
+    try {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of request.headers ?? []) headers[k] = v;
+      if (prepared) {
+        headers['content-type'] = prepared.contentType;
+        headers['content-length'] = String(prepared.length);
+      }
+      const remaining = request.timeoutMs === undefined ? undefined : Math.max(0, request.timeoutMs - (Date.now() - started));
+      return await this.exchange(url, request, headers, prepared, remaining);
+    } finally {
+      await prepared?.close();
+    }
+  }
+
+  private exchange(
+    url: URL,
+    request: HttpRequest,
+    headers: Record<string, string>,
+    body: PreparedBody | undefined,
+    timeoutMs: number | undefined,
+  ): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let timer: NodeJS.Timeout | undefined;
+      const finish = (err: unknown, res?: HttpResponse): void => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        if (err) {
+          req.destroy();
+          reject(err);
+        } else resolve(res!);
+      };
+
+      const common: https.RequestOptions = {
+        method: request.method,
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+        port: url.port || undefined,
+        path: `${url.pathname}${url.search}`,
+        headers,
+        agent: false,
+      };
+      if (url.protocol === 'https:') {
+        if (request.pinnedCertificate) {
+          // `ca` replaces every default root, extra roots from NODE_EXTRA_CA_CERTS included:
+          // the pinned certificate is the only trust anchor of this connection.
+          common.ca = [Buffer.from(request.pinnedCertificate)];
+        } else if (this.options.defaultCa) {
+          common.ca = [...this.options.defaultCa];
+        }
+      }
+      const req = (url.protocol === 'https:' ? https : http).request(common, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', (e) => finish(e));
+        res.on('close', () => {
+          if (!res.complete) finish(new Error('the answer was cut off'));
+        });
+        res.on('end', () => {
+          if (!res.complete) {
+            finish(new Error('the answer was cut off'));
+            return;
+          }
+          finish(null, { status: res.statusCode ?? 0, headers: flattenHeaders(res.headers), body: Buffer.concat(chunks).toString('utf8') });
+        });
+      });
+      req.on('error', (e) => finish(e));
+
+      if (timeoutMs !== undefined) {
+        timer = setTimeout(() => finish(new HttpTimeoutError()), timeoutMs);
+      }
+
+      if (!body) {
+        req.end();
+        return;
+      }
+      pipeline(body.stream(), req).catch((e: unknown) => finish(e));
+    });
+  }
+}
