@@ -1,0 +1,61 @@
+// The digest worker of the browser build: reads a device file from the origin
+// private file system a slice at a time and hashes its decimal list text with
+// hash-wasm's incremental SHA-256 (WebCrypto can only hash a buffer held whole).
+// Requests are taken one at a time, so memory stays at one digest's buffers.
+
+import { createSHA256, type IHasher } from 'hash-wasm';
+import { generateImageHash, type IncrementalHash } from '../../digest';
+import { opfsFileHandle } from './opfs-path';
+
+export interface DigestRequest {
+  id: number;
+  path: string;
+  /** Bytes read from the file per slice; the default suits photos of a few MB. */
+  chunkSize?: number;
+  /** Input bytes turned into text per hash update. */
+  sliceSize?: number;
+}
+
+export type DigestResponse = { id: number; digest: string } | { id: number; error: { name: string; message: string } };
+
+export const DEFAULT_READ_SIZE = 1024 * 1024;
+export const DEFAULT_SLICE_SIZE = 256 * 1024;
+
+async function* slicesOf(file: File, chunkSize: number): AsyncGenerator<Uint8Array> {
+  for (let offset = 0; offset < file.size; offset += chunkSize) {
+    yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+  }
+}
+
+let hasher: Promise<IHasher> | undefined;
+
+function sha256(h: IHasher): IncrementalHash {
+  h.init();
+  return {
+    update: (bytes) => void h.update(bytes),
+    digest: () => h.digest('hex'),
+  };
+}
+
+export async function digestOpfsFile(path: string, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE): Promise<string> {
+  // One hasher serves every request: they run one after another.
+  const h = await (hasher ??= createSHA256());
+  const file = await (await opfsFileHandle(path)).getFile();
+  return generateImageHash(slicesOf(file, chunkSize), () => sha256(h), { sliceSize });
+}
+
+const scope = self as unknown as Worker;
+let queue = Promise.resolve();
+scope.onmessage = (event: MessageEvent<DigestRequest>) => {
+  const { id, path, chunkSize, sliceSize } = event.data;
+  queue = queue.then(async () => {
+    let response: DigestResponse;
+    try {
+      response = { id, digest: await digestOpfsFile(path, chunkSize, sliceSize) };
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      response = { id, error: { name: error.name, message: error.message } };
+    }
+    scope.postMessage(response);
+  });
+};
