@@ -51,7 +51,7 @@ function parseMultipart(req: IncomingMessage, store: StateStore, maxFileBytes: n
       const storedPath = join(store.uploadsDir, storedName);
       const hash = createHash('sha256');
       let size = 0;
-      const entry: StoredFile = { field, clientFilename: info.filename ?? '', storedName, storedPath, size: 0, sha256: '', position: position++ };
+      const entry: StoredFile = { field, clientFilename: info.filename ?? '', storedName, storedPath, size: 0, sha256: '', contentType: info.mimeType, position: position++ };
       form.files.push(entry);
       const tap = new Transform({
         transform(chunk: Buffer, _enc, cb) {

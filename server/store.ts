@@ -56,6 +56,8 @@ export interface StoredFile {
   storedPath: string;
   size: number;
   sha256: string;
+  /** The part's own content type, as the client declared it. */
+  contentType: string;
   /** Index of the part in the form, counting text parts and file parts alike. */
   position: number;
 }
@@ -104,7 +106,7 @@ export class StateStore {
       CREATE TABLE IF NOT EXISTS submission_files (
         submission_id INTEGER NOT NULL REFERENCES submissions(id), position INTEGER NOT NULL,
         field TEXT NOT NULL, client_filename TEXT NOT NULL, stored_name TEXT NOT NULL UNIQUE,
-        size INTEGER NOT NULL, sha256 TEXT NOT NULL, PRIMARY KEY (submission_id, position));
+        size INTEGER NOT NULL, sha256 TEXT NOT NULL, content_type TEXT NOT NULL, PRIMARY KEY (submission_id, position));
     `);
   }
 
@@ -175,9 +177,9 @@ export class StateStore {
       const f = this.db.prepare('INSERT INTO submission_fields (submission_id, position, name, value) VALUES (?, ?, ?, ?)');
       for (const [name, value, position] of fields) f.run(id, position, name, value);
       const g = this.db.prepare(
-        'INSERT INTO submission_files (submission_id, position, field, client_filename, stored_name, size, sha256) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO submission_files (submission_id, position, field, client_filename, stored_name, size, sha256, content_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
-      for (const file of files) g.run(id, file.position, file.field, file.clientFilename, file.storedName, file.size, file.sha256);
+      for (const file of files) g.run(id, file.position, file.field, file.clientFilename, file.storedName, file.size, file.sha256, file.contentType);
       return id;
     });
     return tx();
@@ -205,6 +207,7 @@ export class StateStore {
         storedPath: join(this.uploadsDir, String(r.stored_name)),
         size: Number(r.size),
         sha256: String(r.sha256),
+        contentType: String(r.content_type),
         position: Number(r.position),
       })),
     }));

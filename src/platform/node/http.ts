@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
+import tls from 'node:tls';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import { HttpTimeoutError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
@@ -102,8 +103,11 @@ function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, strin
 }
 
 export interface NodeHttpClientOptions {
-  /** Extra trusted roots for requests without a pin (tests); the default trust store otherwise. */
-  defaultCa?: ReadonlyArray<string | Buffer>;
+  /**
+   * Roots trusted besides the default store by requests without a pin, for a process
+   * that was started without NODE_EXTRA_CA_CERTS (a test runner). Never used with a pin.
+   */
+  extraCa?: ReadonlyArray<string | Buffer>;
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -163,8 +167,8 @@ export class NodeHttpClient implements HttpClient {
           // `ca` replaces every default root, extra roots from NODE_EXTRA_CA_CERTS included:
           // the pinned certificate is the only trust anchor of this connection.
           common.ca = [Buffer.from(request.pinnedCertificate)];
-        } else if (this.options.defaultCa) {
-          common.ca = [...this.options.defaultCa];
+        } else if (this.options.extraCa?.length) {
+          common.ca = [...tls.rootCertificates, ...this.options.extraCa];
         }
       }
       const req = (url.protocol === 'https:' ? https : http).request(common, (res) => {
