@@ -19,10 +19,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { build, createServer, mergeConfig, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { pagesConfig } from './vite.config';
 
-const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const CHROMIUM_FLAGS = [
@@ -58,19 +58,33 @@ export interface PagesServer {
 
 export type PagesMode = 'preview' | 'dev';
 
-export async function startPages(mode: PagesMode = (process.env.BROWSER_PAGES as PagesMode) || 'preview'): Promise<PagesServer> {
+export interface PagesOptions {
+  mode?: PagesMode;
+  /** The pages (names without .html) a test file uses; only these are built. Default: every page. */
+  pages?: string[];
+}
+
+export async function startPages(options: PagesOptions = {}): Promise<PagesServer> {
+  const mode = options.mode ?? ((process.env.BROWSER_PAGES as PagesMode) || 'preview');
   let server: ViteDevServer | PreviewServer;
   let outDir: string | undefined;
   if (mode === 'dev') {
-    const dev = await createServer({ configFile, server: { host: '127.0.0.1', port: 0 } });
+    const dev = await createServer(mergeConfig(pagesConfig(options.pages), { configFile: false, server: { host: '127.0.0.1', port: 0 } }));
     await dev.listen();
     server = dev;
   } else {
     // Test files run in parallel processes: each builds into a directory of its own.
     await mkdir(join(repoRoot, 'dist-test'), { recursive: true });
     outDir = await mkdtemp(join(repoRoot, 'dist-test', `pages-${process.pid}-`));
-    await build({ configFile, build: { outDir }, logLevel: 'warn' });
-    server = await preview({ configFile, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+    // Building only the pages asked for keeps one file's tests apart from another's unfinished page.
+    const config = pagesConfig(options.pages);
+    try {
+      await build(mergeConfig(config, { configFile: false, build: { outDir } }));
+      server = await preview(mergeConfig(config, { configFile: false, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } }));
+    } catch (e) {
+      await rm(outDir, { recursive: true, force: true });
+      throw e;
+    }
   }
   const address = server.httpServer!.address();
   if (!address || typeof address === 'string') throw new Error('pages server has no port');
@@ -173,11 +187,11 @@ export async function call<T = unknown>(page: Page, name: string, ...args: unkno
  * Vitest hooks for a test file: one pages server for the file, a fresh browser
  * session (empty storage) for every test.
  */
-export function useBrowserPages(mode?: PagesMode): { server: () => PagesServer; session: () => BrowserSession } {
+export function useBrowserPages(options: PagesOptions = {}): { server: () => PagesServer; session: () => BrowserSession } {
   let server: PagesServer | undefined;
   let session: BrowserSession | undefined;
   beforeAll(async () => {
-    server = await startPages(mode);
+    server = await startPages(options);
   });
   afterAll(async () => {
     await server?.close();

@@ -25,7 +25,9 @@ expose({
   getEvidences: () => db.getEvidences(),
   getWitness: () => db.getWitness(),
   getCaseEvidences: (caseNo: string) => db.getCaseEvidences(caseNo),
+  getCaseWitness: (caseNo: string) => db.getCaseWitness(caseNo),
   getPendingEvidences: () => db.getPendingEvidences(),
+  getPendingWitnesses: () => db.getPendingWitnesses(),
   updateEvidence: (id: number) => db.updateEvidence(id),
 
   /** The case-list refresh: truncate and insert every case without waiting, then read once all are done. */

@@ -1,0 +1,10 @@
+import type { Clock } from '../ports';
+
+export class BrowserClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}

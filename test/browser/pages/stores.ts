@@ -1,0 +1,99 @@
+// Stored settings on the browser adapters (localStorage + WebCrypto-sealed
+// IndexedDB), with raw dumps of every storage the origin has, for tests that
+// look for a secret where it must not be.
+
+import { KV_PREFIX, LocalStorageKeyValueStore } from '../../../src/platform/browser/kv';
+import { requestPersistence } from '../../../src/platform/browser/persistence';
+import { WebCryptoProtectedStore } from '../../../src/platform/browser/protected-store';
+import type { Log } from '../../../src/platform/ports';
+import { Settings, type SettingKey } from '../../../src/settings';
+import { expose, toBase64 } from './expose';
+
+const lines: string[] = [];
+const log: Log = { debug: (l) => lines.push(l), error: (l) => lines.push(l) };
+const kv = new LocalStorageKeyValueStore();
+const protectedStore = new WebCryptoProtectedStore();
+let settings = await Settings.load(kv, protectedStore, log);
+
+function idb<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A JSON-safe picture of a stored value; bytes come with their UTF-8 and Latin-1 readings. */
+function describe(value: unknown): unknown {
+  if (value instanceof CryptoKey) {
+    return { cryptoKey: { type: value.type, extractable: value.extractable, algorithm: value.algorithm, usages: value.usages } };
+  }
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    return {
+      bytes: toBase64(bytes),
+      utf8: new TextDecoder('utf-8', { fatal: false }).decode(bytes),
+      latin1: String.fromCharCode(...bytes),
+    };
+  }
+  if (Array.isArray(value)) return value.map(describe);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, describe(v)]));
+  return value;
+}
+
+async function dumpIndexedDb(): Promise<Record<string, Record<string, { keys: unknown[]; values: unknown[] }>>> {
+  const out: Record<string, Record<string, { keys: unknown[]; values: unknown[] }>> = {};
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await idb(indexedDB.open(name));
+    out[name] = {};
+    for (const store of Array.from(db.objectStoreNames)) {
+      const tx = db.transaction(store);
+      const [keys, values] = await Promise.all([idb(tx.objectStore(store).getAllKeys()), idb(tx.objectStore(store).getAll())]);
+      out[name][store] = { keys: keys.map(describe), values: values.map(describe) };
+    }
+    db.close();
+  }
+  return out;
+}
+
+expose({
+  write: (key: SettingKey, value: string | null) => settings.write(key, value ?? undefined),
+  read: (key: SettingKey) => settings.read(key) ?? null,
+  flushed: () => settings.flushed(),
+  /** A new Settings over the same stores, as at the next start of the app. */
+  reloadSettings: async () => {
+    settings = await Settings.load(kv, protectedStore, log);
+  },
+  log: () => lines,
+  kvLoad: () => kv.load(),
+  localStorage: () => Object.fromEntries(Object.entries(localStorage)),
+  setRawLocalStorage: (name: string, value: string) => localStorage.setItem(name, value),
+  indexedDb: dumpIndexedDb,
+  prefix: () => KV_PREFIX,
+  protectedGet: async (key: string) => (await protectedStore.get(key)) ?? null,
+  /** Whether the stored key can be exported (it must not be). */
+  exportKey: async () => {
+    const db = await idb(indexedDB.open('lmi-protected'));
+    const key = (await idb(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey;
+    db.close();
+    try {
+      await crypto.subtle.exportKey('raw', key);
+      return 'exported';
+    } catch (e) {
+      return (e as Error).name;
+    }
+  },
+  /** Copies a sealed value to another name, as someone with access to the storage might. */
+  moveSealed: async (from: string, to: string) => {
+    const db = await idb(indexedDB.open('lmi-protected'));
+    const tx = db.transaction('secrets', 'readwrite');
+    const sealed = await idb(tx.objectStore('secrets').get(from));
+    tx.objectStore('secrets').put(sealed, to);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  },
+  persistence: async () => {
+    const answer = (await requestPersistence()).persisted();
+    return { answer: answer ?? null, browserSays: await navigator.storage.persisted() };
+  },
+});

@@ -1,0 +1,96 @@
+// Stored settings on the browser's stores, in real Chromium: the token is sealed
+// under a non-extractable key and never reaches storage as text.
+import { describe, expect, it } from 'vitest';
+import { call, PageError, reload, useBrowserPages } from './harness';
+
+const pages = useBrowserPages({ pages: ['stores'] });
+
+const TOKEN = 'tok-3f9a1c77e2b54d0b9a11c0ffee';
+
+describe('stored settings in Chromium', () => {
+  it('keeps api_token only as ciphertext, and both stores survive a reload', async () => {
+    const page = await pages.session().open('stores');
+    const plain: [string, string][] = [
+      ['authURL', 'https://auth.example.test/login'],
+      ['serverURL', 'https://state.example.test'],
+      ['io_name', 'Insp. Meera'],
+      ['io_badge_no', 'B-42'],
+      ['current_thana', 'Kotwali'],
+      ['imei_no', '356938035643809'],
+    ];
+    for (const [key, value] of plain) await call(page, 'write', key, value);
+    await call(page, 'write', 'api_token', TOKEN);
+    expect(await call(page, 'read', 'api_token')).toBe(TOKEN);
+    await call(page, 'flushed');
+
+    const local = await call<Record<string, string>>(page, 'localStorage');
+    const prefix = await call<string>(page, 'prefix');
+    expect(local).toEqual(Object.fromEntries(plain.map(([k, v]) => [prefix + k, v])));
+    const indexed = await call<Record<string, Record<string, { keys: unknown[]; values: unknown[] }>>>(page, 'indexedDb');
+    const everything = JSON.stringify({ local, indexed });
+    // Also its base64 and hex forms, in case a store kept the text merely encoded.
+    for (const form of [TOKEN, btoa(TOKEN), Buffer.from(TOKEN).toString('hex'), TOKEN.slice(4, 20)]) {
+      expect(everything).not.toContain(form);
+    }
+    // The sealed token is there (so the search above looked where it lives) under a non-extractable AES-GCM key.
+    expect(indexed['lmi-protected'].secrets.keys).toEqual(['api_token']);
+    expect(indexed['lmi-protected'].keys.values).toEqual([
+      { cryptoKey: { type: 'secret', extractable: false, algorithm: { name: 'AES-GCM', length: 256 }, usages: ['encrypt', 'decrypt'] } },
+    ]);
+    expect(await call(page, 'exportKey')).toBe('InvalidAccessError');
+    expect(JSON.stringify(await call(page, 'log'))).not.toContain(TOKEN);
+
+    await reload(page);
+    for (const [key, value] of plain) expect(await call(page, 'read', key)).toBe(value);
+    expect(await call(page, 'read', 'api_token')).toBe(TOKEN);
+  });
+
+  it('applies writes in order and removes a key written absent, in each store', async () => {
+    const session = pages.session();
+    const page = await session.open('stores');
+    for (const value of ['one', 'two', 'three']) {
+      await call(page, 'write', 'api_token', value);
+      await call(page, 'write', 'io_name', value);
+    }
+    await call(page, 'write', 'current_thana', 'Sadar');
+    await call(page, 'write', 'current_thana', null);
+    await call(page, 'flushed');
+    await call(page, 'reloadSettings');
+    expect([await call(page, 'read', 'api_token'), await call(page, 'read', 'io_name'), await call(page, 'read', 'current_thana')]).toEqual([
+      'three',
+      'three',
+      null,
+    ]);
+    await call(page, 'write', 'api_token', null);
+    await call(page, 'flushed');
+    await session.restart();
+    const after = await session.open('stores');
+    expect([await call(after, 'read', 'api_token'), await call(after, 'read', 'io_name')]).toEqual([null, 'three']);
+  });
+
+  it('loads only the app\'s own localStorage pairs', async () => {
+    const page = await pages.session().open('stores');
+    await call(page, 'setRawLocalStorage', 'io_name', 'not ours');
+    await call(page, 'write', 'io_name', 'ours');
+    await call(page, 'flushed');
+    expect(await call(page, 'kvLoad')).toEqual({ io_name: 'ours' });
+  });
+
+  it('refuses a sealed value moved under another name', async () => {
+    const page = await pages.session().open('stores');
+    await call(page, 'write', 'api_token', TOKEN);
+    await call(page, 'flushed');
+    await call(page, 'moveSealed', 'api_token', 'stolen');
+    const error = await call(page, 'protectedGet', 'stolen').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PageError);
+    expect((error as PageError).errorName).toBe('OperationError');
+    expect(await call(page, 'protectedGet', 'api_token')).toBe(TOKEN);
+  });
+
+  it('keeps the persistence answer the browser gave at start', async () => {
+    const page = await pages.session().open('stores');
+    const { answer, browserSays } = await call<{ answer: boolean | null; browserSays: boolean }>(page, 'persistence');
+    expect(typeof answer).toBe('boolean');
+    expect(answer).toBe(browserSays);
+  });
+});
