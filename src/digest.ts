@@ -23,22 +23,29 @@ export interface DigestOptions {
 /** Default input slice: 64 KiB of file becomes at most 320 KiB of text per hash update. */
 export const DEFAULT_SLICE_SIZE = 64 * 1024;
 
-// Each entry is the separator and the decimal text of one byte value (", 0" .. ", 255"),
-// stored with a stride of five so that a byte's entry sits at value * 5.
-const STRIDE = 5;
+// Each byte value's entry is the separator and its decimal text, ", 0" .. ", 255":
+// three to five bytes. The first four are packed little-endian into one 32-bit
+// word and the fifth (the last digit of a three-digit number) kept apart, so an
+// entry is written with one 32-bit and one 8-bit store, both always made: the
+// output position advances by the entry's true length and the next entry
+// overwrites the surplus. Per byte that is about half the work of a byte-wise copy.
 const SEPARATOR = [0x2c, 0x20]; // ", "
 const OPEN = 0x5b; // "["
 const CLOSE = 0x5d; // "]"
+/** Longest entry, and so the spill past the end of the last one. */
+const MAX_ENTRY = 5;
 
-const ENTRY = new Uint8Array(256 * STRIDE);
+const ENTRY_HEAD = new Uint32Array(256);
+const ENTRY_TAIL = new Uint8Array(256);
 const ENTRY_LENGTH = new Uint8Array(256);
+const DIGITS: number[][] = [];
 for (let value = 0; value < 256; value++) {
-  const decimal = String(value);
-  const base = value * STRIDE;
-  ENTRY[base] = SEPARATOR[0];
-  ENTRY[base + 1] = SEPARATOR[1];
-  for (let k = 0; k < decimal.length; k++) ENTRY[base + 2 + k] = decimal.charCodeAt(k);
-  ENTRY_LENGTH[value] = 2 + decimal.length;
+  const digits = Array.from(String(value), (c) => c.charCodeAt(0));
+  const entry = [...SEPARATOR, ...digits, 0, 0];
+  ENTRY_HEAD[value] = (entry[0] | (entry[1] << 8) | (entry[2] << 16) | (entry[3] << 24)) >>> 0;
+  ENTRY_TAIL[value] = entry[4];
+  ENTRY_LENGTH[value] = SEPARATOR.length + digits.length;
+  DIGITS.push(digits);
 }
 
 /**
@@ -48,6 +55,7 @@ for (let value = 0; value < 256; value++) {
  */
 export class DecimalListEncoder {
   private readonly out: Uint8Array;
+  private readonly view: DataView;
   private readonly sliceSize: number;
   private started = false;
   private finished = false;
@@ -59,9 +67,8 @@ export class DecimalListEncoder {
     const sliceSize = options.sliceSize ?? DEFAULT_SLICE_SIZE;
     if (!Number.isInteger(sliceSize) || sliceSize < 1) throw new RangeError(`slice size must be a positive integer: ${sliceSize}`);
     this.sliceSize = sliceSize;
-    // Every entry is written with all five bytes (the unused tail is overwritten by
-    // the next entry), so the last entry of a slice may spill up to five bytes.
-    this.out = new Uint8Array(sliceSize * STRIDE + STRIDE);
+    this.out = new Uint8Array(sliceSize * MAX_ENTRY + MAX_ENTRY);
+    this.view = new DataView(this.out.buffer);
   }
 
   write(chunk: Uint8Array): void {
@@ -85,27 +92,23 @@ export class DecimalListEncoder {
 
   private writeSlice(src: Uint8Array, from: number, to: number): void {
     const out = this.out;
-    const entry = ENTRY;
-    const entryLength = ENTRY_LENGTH;
+    const view = this.view;
+    const head = ENTRY_HEAD;
+    const tail = ENTRY_TAIL;
+    const length = ENTRY_LENGTH;
     let p = 0;
     let i = from;
     if (!this.started) {
       // The first number has no separator before it: "[" then its digits only.
       this.started = true;
       out[p++] = OPEN;
-      const value = src[i++];
-      const base = value * STRIDE;
-      const digits = entryLength[value] - 2;
-      for (let k = 0; k < digits; k++) out[p++] = entry[base + 2 + k];
+      for (const digit of DIGITS[src[i++]]) out[p++] = digit;
     }
     for (; i < to; i++) {
-      const base = src[i] * STRIDE;
-      out[p] = entry[base];
-      out[p + 1] = entry[base + 1];
-      out[p + 2] = entry[base + 2];
-      out[p + 3] = entry[base + 3];
-      out[p + 4] = entry[base + 4];
-      p += entryLength[src[i]];
+      const value = src[i];
+      view.setUint32(p, head[value], true);
+      view.setUint8(p + 4, tail[value]);
+      p += length[value];
     }
     this.hash.update(out.subarray(0, p));
   }

@@ -1,5 +1,5 @@
 // The digest worker of the browser build: reads a device file from the origin
-// private file system a slice at a time and hashes its decimal list text with
+// private file system a chunk at a time and hashes its decimal list text with
 // hash-wasm's incremental SHA-256 (WebCrypto can only hash a buffer held whole).
 // Requests are taken one at a time, so memory stays at one digest's buffers.
 
@@ -21,9 +21,34 @@ export type DigestResponse = { id: number; digest: string } | { id: number; erro
 export const DEFAULT_READ_SIZE = 1024 * 1024;
 export const DEFAULT_SLICE_SIZE = 256 * 1024;
 
-async function* slicesOf(file: File, chunkSize: number): AsyncGenerator<Uint8Array> {
-  for (let offset = 0; offset < file.size; offset += chunkSize) {
-    yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+/**
+ * The file's bytes in order, read into one buffer that is handed back to the
+ * stream for the next read (a bring-your-own-buffer reader), so reading a file
+ * leaves no trail of buffers for the collector. A chunk is valid until the next
+ * one is asked for; the digest consumes each at once. Where blob streams have no
+ * such reader, slices of the file are read one after another instead.
+ */
+async function* chunksOf(file: File, chunkSize: number): AsyncGenerator<Uint8Array> {
+  const stream = file.stream();
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    }
+    return;
+  }
+  try {
+    let buffer = new ArrayBuffer(chunkSize);
+    for (;;) {
+      const { value, done } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      yield value;
+      buffer = value.buffer;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
   }
 }
 
@@ -41,7 +66,7 @@ export async function digestOpfsFile(path: string, chunkSize = DEFAULT_READ_SIZE
   // One hasher serves every request: they run one after another.
   const h = await (hasher ??= createSHA256());
   const file = await (await opfsFileHandle(path)).getFile();
-  return generateImageHash(slicesOf(file, chunkSize), () => sha256(h), { sliceSize });
+  return generateImageHash(chunksOf(file, chunkSize), () => sha256(h), { sliceSize });
 }
 
 const scope = self as unknown as Worker;
