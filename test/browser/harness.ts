@@ -136,9 +136,15 @@ export async function newSession(server: PagesServer): Promise<BrowserSession> {
     userDataDir,
     async open(name) {
       const page = await session.context.newPage();
-      page.on('pageerror', (e) => console.error(`[${name}] ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') console.error(`[${name} console] ${m.text()}`);
+      });
+      // A page whose script throws before expose() fails here at once, not at a time-out.
+      const crashed = new Promise<never>((_, reject) => page.once('pageerror', (e) => reject(new Error(`page ${name}: ${e.message}`))));
+      crashed.catch(() => undefined);
       await page.goto(server.url(name));
-      await waitReady(page);
+      await Promise.race([waitReady(page), crashed]);
+      page.on('pageerror', (e) => console.error(`[${name}] ${e.message}`));
       return page;
     },
     async restart() {

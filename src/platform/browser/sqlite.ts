@@ -45,6 +45,8 @@ class DatabaseWorker {
       this.pending.clear();
       worker.terminate();
       this.worker = undefined;
+      // Its databases went with it: the next open starts a new worker and opens afresh.
+      connections.clear();
     };
     return worker;
   }
