@@ -36,6 +36,11 @@ function fields(...entries: ReadonlyArray<readonly [string, FieldValue]>): Field
   return out;
 }
 
+/** A position held as a number: written in coordinate text, left out when absent. */
+function coordinate(value: number | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : coordinateText(value);
+}
+
 function stateServer(serverUrl: string | undefined, path: string): string {
   if (serverUrl === undefined) throw new Error('no state server address is stored');
   return serverUrl + path;
@@ -120,8 +125,8 @@ export function capturedPhotoRequest(e: CapturedEvidence & { digest: string }): 
         ['evidence_type', 1],
         ['case_no', e.caseNo],
         ['api_token', e.token],
-        ['latitude', e.latitude],
-        ['longitude', e.longitude],
+        ['latitude', coordinate(e.latitude)],
+        ['longitude', coordinate(e.longitude)],
         ['hash_clicked', e.digest],
         ['hash_uploaded', e.digest],
         ['device_imei', e.imei],
@@ -138,7 +143,7 @@ export function capturedVideoRequest(e: CapturedEvidence): HttpRequest {
     url: stateServer(e.serverUrl, '/api/evidence/store'),
     body: {
       kind: 'multipart',
-      fields: fields(['case_no', e.caseNo], ['latitude', e.latitude], ['longitude', e.longitude], ['device_imei', e.imei], ['api_token', e.token]),
+      fields: fields(['case_no', e.caseNo], ['latitude', coordinate(e.latitude)], ['longitude', coordinate(e.longitude)], ['device_imei', e.imei], ['api_token', e.token]),
       file: { field: 'video', path: e.filePath },
     },
   };
