@@ -1,0 +1,53 @@
+// The file digest in real Chromium: OPFS file, Web Worker, hash-wasm.
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { call, PageError, useBrowserPages } from './harness';
+
+const pages = useBrowserPages({ pages: ['digest'] });
+
+const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
+const EMPTY = '4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945';
+
+/** The page's pattern, recomputed here. */
+function pattern(size: number, seed: number): Buffer {
+  const out = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 31 + seed + (i >> 11)) & 0xff;
+  return out;
+}
+
+/** The digest the plain way: the whole text built, then hashed. */
+const reference = (bytes: Uint8Array) => createHash('sha256').update(`[${Array.from(bytes).join(', ')}]`).digest('hex');
+
+describe('file digest in Chromium', () => {
+  it('gives the known digests, and digests asked for at once each of its own file', async () => {
+    const page = await pages.session().open('digest');
+    await call(page, 'write', '/documents/abc.jpg', Buffer.from('abc').toString('base64'));
+    await call(page, 'write', '/documents/empty.jpg', '');
+    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC);
+    expect(await call(page, 'digest', '/documents/empty.jpg')).toBe(EMPTY);
+    expect(await call(page, 'digestAll', ['/documents/empty.jpg', '/documents/abc.jpg', '/documents/empty.jpg'])).toEqual([EMPTY, ABC, EMPTY]);
+  });
+
+  it.each([
+    // Reads of 64 bytes and text slices of 10 input bytes: many reads and hash updates.
+    { size: 3 * 64 + 17, options: { chunkSize: 64, sliceSize: 10 } },
+    // The sizes the app uses: more than one 1 MiB read and many slices.
+    { size: 2 * 1024 * 1024 + 999, options: undefined },
+  ])('digests a $size-byte file read in several chunks ($options)', async ({ size, options }) => {
+    const page = await pages.session().open('digest');
+    await call(page, 'writePattern', '/documents/photo.jpg', size, 3);
+    expect(await call(page, 'digest', '/documents/photo.jpg', options)).toBe(reference(pattern(size, 3)));
+  });
+
+  it('rejects for a missing file and keeps serving the next one', async () => {
+    const page = await pages.session().open('digest');
+    const e = await call(page, 'digest', '/documents/gone.jpg').then(
+      () => undefined,
+      (x: unknown) => x,
+    );
+    expect(e).toBeInstanceOf(PageError);
+    expect((e as PageError).errorName).toBe('NotFoundError');
+    await call(page, 'write', '/documents/abc.jpg', Buffer.from('abc').toString('base64'));
+    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC);
+  });
+});
