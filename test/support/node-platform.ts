@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { Assets, HttpClient, Platform } from '../../src/platform/ports';
+import type { Assets, Platform } from '../../src/platform/ports';
+import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { NodeFileStore, NodePaths } from '../../src/platform/node/files';
@@ -40,7 +41,7 @@ export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi
     digest: new NodeDigestWorker(),
     clock: new SystemClock(),
     network: new SettableNetwork('wifi'),
-    http: { send: missing('HTTP client') } as HttpClient,
+    http: new NodeHttpClient(),
     assets: { read: missing('assets') } as Assets,
     device: new ConfiguredDevice(),
     urls: new RecordingUrlOpener(),
