@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the project, one after another, in one run.
+export {};
 const suites = ['./digest.ts', './upload.ts'];
 for (const suite of suites) {
   const mod = (await import(suite).catch((e: unknown) => {
