@@ -93,8 +93,10 @@ function parseMultipart(req: IncomingMessage, store: StateStore, maxFileBytes: n
         },
       );
     });
-    // A connection cut off mid-body must not leave half files behind.
-    req.on('aborted', () => void discard());
+    // A connection cut off mid-body ends the form with an error, so no half file is kept.
+    req.on('close', () => {
+      if (!req.complete) bb.destroy(new Error('the request was cut off'));
+    });
     req.pipe(bb);
   });
 }
