@@ -1,0 +1,33 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { myDrawer as MyDrawer } from '../drawer/view';
+import type { ScreenProps } from '../ui/screens';
+import { useScreenState } from '../ui/use-screen-state';
+import { _caseListState } from './state';
+
+/** The officer's case list. */
+export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
+  const state = useScreenState(() => new _caseListState(ctx, nav));
+  return (
+    <>
+      <AppBar position="sticky" color="primary">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            My Case List
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 3 }}>
+        <Typography color="text.secondary">The case list comes here.</Typography>
+      </Box>
+      <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+import type { AppContext } from '../context';
+import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
+import { ScreenState } from '../ui/screen-state';
+
+export const MY_DASHBOARD = 'My Dashboard';
+export const USER_MANUAL = 'User Manual';
+export const LOGOUT = 'Logout';
+export const LOGOUT_DIALOG = {
+  title: 'LOG OUT',
+  message: 'Are you sure? This will clear all data!',
+  cancel: 'CANCEL',
+  confirm: 'Logout',
+} as const;
+
+/**
+ * The side panel of the main screens. It exists only while it is open: each
+ * opening builds a new state, which reads the stored profile afresh.
+ */
+export class _myDrawerState extends ScreenState {
+  ioName: string | undefined = undefined;
+  badgeNo: string | undefined = undefined;
+  policeStation: string | undefined = undefined;
+  logoutDialogOpen = false;
+
+  /** `closeDrawer` closes the drawer on the screen that owns it. */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly nav: Navigator,
+    private readonly closeDrawer: () => void,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this.set_preferences();
+  }
+
+  async set_preferences(): Promise<void> {
+    const settings = this.ctx.settings;
+    this.setState(() => {
+      this.ioName = settings.read('io_name');
+      this.badgeNo = settings.read('io_badge_no');
+      this.policeStation = settings.read('current_thana');
+    });
+  }
+
+  /** The header's second line: badge, two spaces, the police station in parentheses and a blank. */
+  get badgeLine(): string {
+    return `${this.badgeNo ?? ''}  (${this.policeStation ?? ''}) `;
+  }
+
+  get userManualUrl(): string {
+    return `${this.ctx.centralUrl}/user_manual.pdf`;
+  }
+
+  /** "My Dashboard": a new case list over this page; the drawer stays open beneath it. */
+  myDashboard(): void {
+    this.nav.pushNamed(CASE_LIST_ROUTE);
+  }
+
+  /** "User Manual": the drawer closes at once, the manual opens when it can. */
+  userManual(): Promise<void> {
+    const launched = this._launchURL();
+    this.closeDrawer();
+    return launched;
+  }
+
+  async _launchURL(): Promise<void> {
+    const url = this.userManualUrl;
+    const urls = this.ctx.platform.urls;
+    const opened = await urls
+      .canOpen(url)
+      .then(async (openable) => {
+        if (openable) await urls.open(url);
+        return openable;
+      })
+      .catch(() => false);
+    if (!opened) this.ctx.platform.log.error(`Could not launch ${url}`);
+  }
+
+  logout(): void {
+    this.setState(() => {
+      this.logoutDialogOpen = true;
+    });
+  }
+
+  cancelLogout(): void {
+    this.setState(() => {
+      this.logoutDialogOpen = false;
+    });
+    this.closeDrawer();
+  }
+
+  /**
+   * The dialog and the drawer stay as they are beneath the state selection
+   * screen: going back from there shows them again.
+   */
+  confirmLogout(): Promise<void> {
+    const deleted = this.delete_preferences();
+    this.nav.push({ screen: 'Intro' });
+    return deleted;
+  }
+
+  /** Blanks the profile only: the token, the IMEI, both addresses and every record stay. */
+  async delete_preferences(): Promise<void> {
+    const settings = this.ctx.settings;
+    settings.write('io_name', '');
+    settings.write('io_badge_no', '');
+    settings.write('current_thana', '');
+  }
+}

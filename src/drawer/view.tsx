@@ -1,0 +1,86 @@
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Dashboard from '@mui/icons-material/Dashboard';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import Help from '@mui/icons-material/Help';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { AppContext } from '../context';
+import type { Navigator } from '../ui/navigator';
+import { useScreenState } from '../ui/use-screen-state';
+import { _myDrawerState, LOGOUT, LOGOUT_DIALOG, MY_DASHBOARD, USER_MANUAL } from './state';
+
+export interface DrawerProps {
+  ctx: AppContext;
+  nav: Navigator;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The navigation drawer of the main screens. Its content is built afresh at each opening. */
+export function myDrawer({ ctx, nav, open, onClose }: DrawerProps) {
+  return (
+    <Drawer anchor="left" open={open} onClose={onClose}>
+      {open && <DrawerContent ctx={ctx} nav={nav} onClose={onClose} />}
+    </Drawer>
+  );
+}
+
+function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
+  const state = useScreenState(() => new _myDrawerState(ctx, nav, onClose));
+  return (
+    <Box sx={{ width: 300 }} role="navigation" aria-label="Navigation menu">
+      <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2 }}>
+        <AccountCircle sx={{ fontSize: 50, color: '#ffffff' }} />
+        <Typography sx={{ fontWeight: 'bold' }} data-field="io_name">
+          {state.ioName ?? ''}
+        </Typography>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre' }} data-field="badge_line">
+          {state.badgeLine}
+        </Typography>
+      </Box>
+      <List>
+        <ListItemButton onClick={() => state.myDashboard()}>
+          <ListItemIcon>
+            <Dashboard />
+          </ListItemIcon>
+          <ListItemText primary={MY_DASHBOARD} />
+        </ListItemButton>
+        <ListItemButton onClick={() => void state.userManual()}>
+          <ListItemIcon>
+            <Help />
+          </ListItemIcon>
+          <ListItemText primary={USER_MANUAL} />
+        </ListItemButton>
+        <ListItemButton onClick={() => state.logout()}>
+          <ListItemIcon>
+            <ExitToApp />
+          </ListItemIcon>
+          <ListItemText primary={LOGOUT} />
+        </ListItemButton>
+      </List>
+      <Dialog open={state.logoutDialogOpen} onClose={() => state.cancelLogout()} aria-labelledby="logout-title">
+        <DialogTitle id="logout-title">{LOGOUT_DIALOG.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{LOGOUT_DIALOG.message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => state.cancelLogout()}>{LOGOUT_DIALOG.cancel}</Button>
+          <Button variant="contained" color="primary" onClick={() => void state.confirmLogout()}>
+            {LOGOUT_DIALOG.confirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

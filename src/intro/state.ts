@@ -1,0 +1,124 @@
+import type { AppContext } from '../context';
+import { stateDiscoveryRequest, TRESK_CERT } from '../protocol';
+import { NO_CONNECTION_DIALOG, type AlertDialog } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigator';
+import { optionalText, requestFailLine, requestJsonObject } from '../ui/requests';
+import { ScreenState } from '../ui/screen-state';
+import { Utils } from '../utils';
+import { entryValue, prefixOf, STATES } from './states';
+
+export const INTRO_TITLE = 'TRESK CRIME SCENE INVESTIGATION APPLICATION.';
+export const INTRO_SUBTITLE = 'Please select your state.';
+export const SELECT = 'Select';
+
+export const STATE_NOT_FOUND_DIALOG: AlertDialog = {
+  title: 'State not found!',
+  message: 'Please contact State VALMO for more details.',
+};
+
+export interface DropDownItem {
+  /** What the item shows: the state's name. */
+  label: string;
+  /** What it carries: prefix, hyphen, name ("AR-Arunachal Pradesh"). */
+  value: string;
+}
+
+/** State selection: asks the central server which servers serve the chosen state. */
+export class _IntroState extends ScreenState {
+  readonly dropDownMenuItems: readonly DropDownItem[];
+  selected: string;
+  isLoading = false;
+  /** The answer of the last connection check; undefined before the first. */
+  isConnected: boolean | undefined = undefined;
+  dialog: AlertDialog | null = null;
+  private readonly utils: Utils;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly nav: Navigator,
+  ) {
+    super();
+    this.dropDownMenuItems = this.getDropDownMenuItems();
+    this.selected = this.dropDownMenuItems[0].value;
+    this.utils = new Utils(ctx);
+  }
+
+  getDropDownMenuItems(): DropDownItem[] {
+    return STATES.map((entry) => ({ label: entry.name, value: entryValue(entry) }));
+  }
+
+  changedDropDownItem(value: string): void {
+    this.setState(() => {
+      this.selected = value;
+    });
+  }
+
+  /** The "Select" button: discovery of the selected state's servers. */
+  async getAuthURL(): Promise<void> {
+    const connected = await this.utils.checkConnectivity();
+    this.setState(() => {
+      this.isConnected = connected;
+    });
+    if (!connected) {
+      this.enableInternetDialog();
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    const prefix = prefixOf(this.selected);
+    let serverAddress: string | undefined;
+    let authUrl: string | undefined;
+    try {
+      const answer = await requestJsonObject(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
+      serverAddress = optionalText(answer, 'server_address');
+      if (serverAddress !== undefined) authUrl = optionalText(answer, 'auth_url');
+    } catch (error) {
+      // No usable answer (no route, refused certificate, error status, unreadable body):
+      // the officer is told and may tap again; nothing is stored.
+      this.ctx.platform.log.debug(requestFailLine(error));
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.enableInternetDialog();
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    if (serverAddress === undefined) {
+      this.stateNotFoundDialog();
+      return;
+    }
+    this.setServerPreferences(authUrl, serverAddress);
+    this.goToLogin();
+  }
+
+  /** Both writes are visible at once, so the sign-in screen opened next reads the new address. */
+  setServerPreferences(authUrl: string | undefined, serverUrl: string): void {
+    this.ctx.settings.write('authURL', authUrl);
+    this.ctx.settings.write('serverURL', serverUrl);
+  }
+
+  goToLogin(): void {
+    this.nav.push({ screen: 'Login', args: this.selected });
+  }
+
+  enableInternetDialog(): void {
+    this.setState(() => {
+      this.dialog = NO_CONNECTION_DIALOG;
+    });
+  }
+
+  stateNotFoundDialog(): void {
+    this.setState(() => {
+      this.dialog = STATE_NOT_FOUND_DIALOG;
+    });
+  }
+
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialog = null;
+    });
+  }
+}

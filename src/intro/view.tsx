@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AlertDialogView } from '../ui/alert-dialog';
+import { PillButton } from '../ui/buttons';
+import { LoadingMark } from '../ui/loading';
+import type { ScreenProps } from '../ui/screens';
+import { useScreenState } from '../ui/use-screen-state';
+import { _IntroState, INTRO_SUBTITLE, INTRO_TITLE, SELECT } from './state';
+
+/** State selection. */
+export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
+  const state = useScreenState(() => new _IntroState(ctx, nav));
+  return (
+    <Box component="main" sx={{ px: 3, py: 12, maxWidth: 560, mx: 'auto' }}>
+      <LoadingMark loading={state.isLoading} />
+      <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold', mt: 2 }}>
+        {INTRO_TITLE}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
+        {INTRO_SUBTITLE}
+      </Typography>
+      <TextField
+        select
+        fullWidth
+        variant="standard"
+        value={state.selected}
+        onChange={(event) => state.changedDropDownItem(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'State' } }}
+      >
+        {state.dropDownMenuItems.map((item) => (
+          <MenuItem key={item.value} value={item.value}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <PillButton sx={{ mt: 4 }} onClick={() => void state.getAuthURL()}>
+        {SELECT}
+      </PillButton>
+      <AlertDialogView dialog={state.dialog} onClose={() => state.closeDialog()} />
+    </Box>
+  );
+}

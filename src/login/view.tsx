@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AlertDialogView } from '../ui/alert-dialog';
+import { PillButton } from '../ui/buttons';
+import { LoadingMark } from '../ui/loading';
+import type { ScreenProps } from '../ui/screens';
+import { useScreenState } from '../ui/use-screen-state';
+import { LoginState, PASSWORD, SIGN_IN_SUBTITLE, SUBMIT, USER_NAME } from './state';
+
+/** Sign-in with the ORVANE account. */
+export function Login({ ctx, nav, args }: ScreenProps<'Login'>) {
+  const state = useScreenState(() => new LoginState(ctx, nav, args));
+  const { userNameField, passwordField } = state;
+  return (
+    <Box component="main" sx={{ px: 3, pt: 10, pb: 4, maxWidth: 560, mx: 'auto' }}>
+      <LoadingMark loading={state.isLoading} />
+      <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold', mt: 2 }}>
+        {state.greeting}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+        {SIGN_IN_SUBTITLE}
+      </Typography>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.submitButton();
+        }}
+      >
+        <TextField
+          fullWidth
+          margin="normal"
+          label={USER_NAME}
+          placeholder={USER_NAME}
+          value={userNameField.text}
+          onChange={(event) => state.changeUserName(event.target.value)}
+          error={userNameField.error !== null}
+          helperText={userNameField.error ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'username' } }}
+        />
+        <TextField
+          fullWidth
+          margin="normal"
+          type="password"
+          label={PASSWORD}
+          placeholder={PASSWORD}
+          value={passwordField.text}
+          onChange={(event) => state.changePassword(event.target.value)}
+          error={passwordField.error !== null}
+          helperText={passwordField.error ?? undefined}
+          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+        />
+        <Box sx={{ mx: 2, mt: 3 }}>
+          <PillButton type="submit">{SUBMIT}</PillButton>
+        </Box>
+      </Box>
+      <AlertDialogView dialog={state.dialog} onClose={() => state.closeDialog()} />
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+// The entry point: builds the browser platform, loads the stored settings and
+// starts the root App. The central server's address is fixed when the app is built.
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import type { AppContext } from './context';
+import { SQLDatabase } from './database';
+import { BrowserHistoryBinding } from './platform/browser/history';
+import { createBrowserPlatform } from './platform/browser/platform';
+import { Settings } from './settings';
+import { AppBlock } from './ui/app-block';
+import { PageStack } from './ui/navigator';
+
+declare const __CENTRAL_URL__: string;
+
+async function main(): Promise<void> {
+  const block = new AppBlock();
+  const platform = await createBrowserPlatform({ onDatabaseInUse: (error) => block.block(error.message) });
+  const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
+  const ctx: AppContext = { platform, settings, centralUrl: __CENTRAL_URL__ };
+
+  const stack = new PageStack({ screen: 'First' });
+  new BrowserHistoryBinding().attach(stack);
+
+  createRoot(document.getElementById('root')!).render(<App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} />);
+
+  // The records database allows one tab at a time: opening it now tells at once
+  // when another tab of the app holds it, instead of at the first record.
+  new SQLDatabase(platform).getDataBase().catch((error: unknown) => platform.log.error(`records database: ${String(error)}`));
+}
+
+void main();

@@ -1,0 +1,15 @@
+// Messages to the officer are plain alert dialogs: a title, a message and one
+// "OK" button that closes the dialog (as does a tap outside it).
+
+export interface AlertDialog {
+  title: string;
+  message: string;
+}
+
+export const OK = 'OK';
+
+/** Shown by every screen whose request finds no usable connection. */
+export const NO_CONNECTION_DIALOG: AlertDialog = {
+  title: 'Internet Unavailable',
+  message: 'Please check the internet connectivity of your device',
+};

@@ -1,0 +1,67 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { Page, PageStack, Transition } from './navigator';
+
+/** Length of the standard page transition (a short rise with a fade, as on Android). */
+export const DEFAULT_TRANSITION_MS = 300;
+
+const keyframes = {
+  '@keyframes lmi-page-rise': {
+    from: { opacity: 0, transform: 'translateY(25%)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+  '@keyframes lmi-page-fade': {
+    from: { opacity: 0 },
+    to: { opacity: 1 },
+  },
+};
+
+function animation(transition: Transition): string {
+  return transition.kind === 'fade'
+    ? `lmi-page-fade ${transition.durationMs}ms linear`
+    : `lmi-page-rise ${DEFAULT_TRANSITION_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`;
+}
+
+/**
+ * Draws every page of the stack, each above the one before. Pages beneath the
+ * top stay mounted (and keep their state) but are hidden and inert; the one
+ * directly beneath stays visible until the top page has finished coming in.
+ */
+export function PageStackView({ stack, render }: { stack: PageStack; render: (page: Page) => ReactNode }) {
+  const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // Ids of the pages whose transition is over; the home page is there from the start.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([pages[0].id]));
+  const top = pages[pages.length - 1];
+  return (
+    <>
+      <GlobalStyles styles={keyframes} />
+      {pages.map((page, index) => {
+        const isTop = page === top;
+        const visible = isTop || (index === pages.length - 2 && !entered.has(top.id));
+        const style: CSSProperties = {
+          position: 'fixed',
+          inset: 0,
+          overflowY: 'auto',
+          background: '#ffffff',
+          zIndex: index + 1,
+          visibility: visible ? 'visible' : 'hidden',
+          animation: isTop && !entered.has(page.id) ? animation(page.transition) : undefined,
+        };
+        return (
+          <div
+            key={page.id}
+            style={style}
+            inert={!isTop}
+            aria-hidden={isTop ? undefined : true}
+            data-page={page.request.screen}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) setEntered((ids) => new Set(ids).add(page.id));
+            }}
+          >
+            {render(page)}
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+// Build of the app: React, the web app manifest and a service worker that
+// precaches the app shell (scripts, styles, the SQLite wasm, the two
+// certificates, the icons), so the app starts without a network.
+//
+// CENTRAL_URL: the central server's base address, fixed into the build
+// (default: the reference stack's central server on its default port).
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { defaultOptions } from './server/settings.ts';
+import { cssColor, PRIMARY_ARGB } from './src/ui/colors.ts';
+
+export const APP_TITLE = 'Log me in';
+
+/** The central base URL: scheme and host, without a trailing slash. */
+export function centralUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const raw = env.CENTRAL_URL ?? `https://localhost:${defaultOptions().centralPort}`;
+  const url = new URL(raw);
+  if (url.protocol !== 'https:') throw new Error(`CENTRAL_URL must be an https address: ${raw}`);
+  return raw.replace(/\/+$/, '');
+}
+
+const primary = cssColor(PRIMARY_ARGB);
+
+export default defineConfig({
+  define: {
+    __CENTRAL_URL__: JSON.stringify(centralUrlFromEnv()),
+  },
+  // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: true },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      // A registerSW.js file, not an inline script: the content security policy allows no inline script.
+      injectRegister: 'script',
+      // The icons are precached by the glob below already.
+      includeManifestIcons: false,
+      manifest: {
+        name: APP_TITLE,
+        short_name: APP_TITLE,
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: primary,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only the app's own files; no answer of a server is ever cached.
+        globPatterns: ['**/*.{js,css,html,wasm,crt,png}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});
