@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { isValidImei, luhnValid } from '../../src/imei';
+import { IMEI_TEXTS, ImeiPrompt } from '../../src/platform/browser/device';
+
+describe('IMEI check digit', () => {
+  it.each([
+    { text: '490154203237518', valid: true },
+    { text: '356938035643809', valid: true },
+    { text: '000000000000000', valid: true },
+    { text: '490154203237517', valid: false }, // last digit changed
+    { text: '490154203237581', valid: false }, // two digits swapped
+    { text: '940154203237518', valid: false }, // first two swapped
+    { text: '49015420323751', valid: false }, // 14 digits
+    { text: '4111111111111111', valid: false }, // 16 digits, although the Luhn sum holds
+    { text: '49015420323751a', valid: false },
+    { text: ' 49015420323751', valid: false },
+    { text: '', valid: false },
+  ])('$text → $valid', ({ text, valid }) => {
+    expect(isValidImei(text)).toBe(valid);
+  });
+
+  it('Luhn alone accepts any length', () => {
+    expect(luhnValid('79927398713')).toBe(true);
+    expect(luhnValid('79927398710')).toBe(false);
+    expect(luhnValid('4111111111111111')).toBe(true);
+  });
+});
+
+describe('IMEI dialog', () => {
+  it('refuses a wrong entry with its reason and answers the accepted one', async () => {
+    const prompt = new ImeiPrompt();
+    const answer = prompt.ask();
+    expect(prompt.open).toBe(true);
+    prompt.change('12345');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.notFifteen);
+    prompt.change('490154203237517');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.badCheckDigit);
+    expect(prompt.open).toBe(true);
+    prompt.change('490154203237518');
+    prompt.submit();
+    expect(prompt.open).toBe(false);
+    await expect(answer).resolves.toBe('490154203237518');
+  });
+
+  it('cancel answers undefined', async () => {
+    const prompt = new ImeiPrompt();
+    const answer = prompt.ask();
+    prompt.change('490154203237518');
+    prompt.cancel();
+    await expect(answer).resolves.toBeUndefined();
+  });
+});

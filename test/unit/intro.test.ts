@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _IntroState, STATE_NOT_FOUND_DIALOG } from '../../src/intro/state';
+import { STATES } from '../../src/intro/states';
+import type { Assets } from '../../src/platform/ports';
+import type { Fault } from '../../server/index';
+import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
+import { startTestStack, type TestStack } from '../support/stack';
+import { screenContext, screens, track } from './screen-support';
+
+let stack: TestStack;
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(() => stack?.stop());
+
+async function intro(overrides = {}, centralUrl?: string) {
+  const h = await screenContext(stack, overrides, centralUrl);
+  h.nav.push({ screen: 'Intro' });
+  const state = new _IntroState(h.ctx, h.nav);
+  return { ...h, state, loading: track(state, (s) => s.isLoading) };
+}
+
+const query = (url: string) => new URL(url).searchParams.get('state_prefix');
+
+describe('state selection', () => {
+  it('lists the 35 entries in order, each carrying prefix-name, and starts at Arunachal Pradesh', async () => {
+    const { state } = await intro();
+    expect(state.dropDownMenuItems).toHaveLength(35);
+    expect(state.dropDownMenuItems[31]).toEqual({ label: 'Dadra and Nagar Haveli', value: 'DN-Dadra and Nagar Haveli' });
+    expect(state.dropDownMenuItems.map((i) => i.value.slice(0, 2))).toEqual(STATES.map((s) => s.prefix));
+    expect(state.selected).toBe('AR-Arunachal Pradesh');
+  });
+
+  it.each([
+    { pick: undefined, prefix: 'AR', entry: 'AR-Arunachal Pradesh' },
+    { pick: 'DN-Dadra and Nagar Haveli', prefix: 'DN', entry: 'DN-Dadra and Nagar Haveli' },
+  ])('discovers $prefix, stores both addresses and opens sign-in with $entry', async ({ pick, prefix, entry }) => {
+    const { ctx, nav, sent, state, loading } = await intro();
+    if (pick) state.changedDropDownItem(pick);
+    await state.getAuthURL();
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url.startsWith(`${stack.centralUrl}/api/get_state?`)).toBe(true);
+    expect(query(sent[0].url)).toBe(prefix);
+    // The request trusts the packaged central certificate only.
+    expect(Buffer.from(sent[0].pinnedCertificate!).toString()).toBe(readFileSync(stack.certs.central.cert, 'utf8'));
+
+    const served = stack.addresses.get(prefix)!;
+    expect(ctx.settings.read('authURL')).toBe(served.auth_url);
+    expect(ctx.settings.read('serverURL')).toBe(served.server_address);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+    expect(nav.top.request.args).toBe(entry);
+    expect(loading).toContain(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.dialog).toBeNull();
+  });
+
+  it('a state the central server does not serve shows "State not found!" and stores nothing', async () => {
+    const { ctx, nav, sent, state } = await intro();
+    ctx.settings.write('authURL', 'https://old/auth');
+    state.changedDropDownItem('MP-Madhya Pradesh');
+    await state.getAuthURL();
+    expect(query(sent[0].url)).toBe('MP');
+    expect(state.dialog).toEqual(STATE_NOT_FOUND_DIALOG);
+    expect(ctx.settings.read('authURL')).toBe('https://old/auth');
+    expect(ctx.settings.read('serverURL')).toBeUndefined();
+    expect(screens(nav)).toEqual(['First', 'Intro']);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('offline: the no-connection dialog, no request and no indicator', async () => {
+    const { ctx, nav, sent, state, loading } = await intro();
+    ctx.platform.network.current = 'none';
+    await state.getAuthURL();
+    expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+    expect(sent).toHaveLength(0);
+    expect(loading).not.toContain(true);
+    expect(screens(nav)).toEqual(['First', 'Intro']);
+  });
+
+  it.each([
+    { failure: 'no server at the address', centralUrl: 'https://127.0.0.1:1' },
+    { failure: 'a certificate other than the packaged one', wrongPin: true },
+    { failure: 'an error status', fault: { status: 503 } },
+    { failure: 'a body that is not JSON', fault: { status: 200, body: '<html>' } },
+    { failure: 'a JSON body that is not an object', fault: { status: 200, body: '[]' } },
+    { failure: 'a server address that is not text', fault: { status: 200, body: '{"server_address":7,"auth_url":"x"}' } },
+  ] as Array<{ failure: string; centralUrl?: string; wrongPin?: boolean; fault?: Fault }>)(
+    '$failure: indicator off, the no-connection dialog, a debug line, nothing stored; a later tap goes through',
+    async ({ centralUrl, wrongPin, fault }) => {
+      // The sign-in service's certificate in place of the central server's: the handshake fails.
+      const assets: Assets = { read: async () => new Uint8Array(readFileSync(stack.certs.signin.cert)) };
+      const { ctx, nav, state, loading } = await intro(wrongPin ? { assets } : {}, centralUrl);
+      if (fault) stack.faults.set('/api/get_state', { ...fault, times: 1 });
+      await state.getAuthURL();
+      expect(loading).toEqual(expect.arrayContaining([true, false]));
+      expect(state.isLoading).toBe(false);
+      expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+      expect(ctx.platform.log.lines.filter((l) => l.startsWith('!Request Fail ... '))).toHaveLength(1);
+      expect(ctx.settings.read('authURL')).toBeUndefined();
+      expect(ctx.settings.read('serverURL')).toBeUndefined();
+      expect(screens(nav)).toEqual(['First', 'Intro']);
+
+      if (fault) {
+        state.closeDialog();
+        await state.getAuthURL();
+        expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+      }
+    },
+  );
+});

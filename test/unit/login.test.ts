@@ -1,0 +1,190 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { greeting, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/login/state';
+import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
+import { CASE_LIST_ROUTE } from '../../src/ui/navigator';
+import { startTestStack, type TestStack } from '../support/stack';
+import { pathOf, screenContext, screens, track } from './screen-support';
+
+let stack: TestStack;
+let officer: ReturnType<TestStack['demoOfficer']>;
+let signInPath: string;
+beforeAll(async () => {
+  stack = await startTestStack();
+  officer = stack.demoOfficer('AR');
+  signInPath = pathOf(stack.addresses.get('AR')!.auth_url);
+});
+afterAll(() => stack?.stop());
+afterEach(() => stack.faults.clear());
+
+const PROFILE_KEYS = ['io_name', 'io_badge_no', 'current_thana', 'api_token', 'imei_no'] as const;
+const EARLIER = { io_name: 'Earlier Officer', io_badge_no: 'OLD-1', current_thana: 'Old Station', api_token: 'old-token', imei_no: '356938035643809' };
+
+/** The sign-in screen over state selection, after discovery stored AR's addresses and an earlier officer's profile. */
+async function login(overrides = {}) {
+  const h = await screenContext(stack, overrides);
+  const served = stack.addresses.get('AR')!;
+  h.ctx.settings.write('authURL', served.auth_url);
+  h.ctx.settings.write('serverURL', served.server_address);
+  for (const [k, v] of Object.entries(EARLIER)) h.ctx.settings.write(k as keyof typeof EARLIER, v);
+  h.nav.push({ screen: 'Intro' });
+  h.nav.push({ screen: 'Login', args: 'AR-Arunachal Pradesh' });
+  const state = new LoginState(h.ctx, h.nav, 'AR-Arunachal Pradesh');
+  await state.getServerpreferences();
+  return { ...h, state, loading: track(state, (s) => s.isLoading) };
+}
+
+function profile(ctx: Awaited<ReturnType<typeof login>>['ctx']) {
+  return Object.fromEntries(PROFILE_KEYS.map((k) => [k, ctx.settings.read(k)]));
+}
+
+async function submit(state: LoginState, email: string, password: string) {
+  state.changeUserName(email);
+  state.changePassword(password);
+  await state.submitButton();
+}
+
+describe('sign-in', () => {
+  it('greets with the name part of the state entry', () => {
+    expect(greeting('MP-Madhya Pradesh')).toBe('Welcome to Madhya Pradesh VALMO.');
+    expect(greeting('DN-Dadra and Nagar Haveli')).toBe('Welcome to Dadra and Nagar Haveli VALMO.');
+  });
+
+  it.each([
+    { email: '', password: '', userNameError: USER_NAME_MISSING, passwordError: PASSWORD_MISSING },
+    { email: 'x', password: '', userNameError: null, passwordError: PASSWORD_MISSING },
+    { email: '', password: 'y', userNameError: USER_NAME_MISSING, passwordError: null },
+  ])('empty fields ($email/$password) show their messages and send nothing', async ({ email, password, userNameError, passwordError }) => {
+    const { state, sent } = await login();
+    await submit(state, email, password);
+    expect(state.userNameField.error).toBe(userNameError);
+    expect(state.passwordField.error).toBe(passwordError);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('accepted: stores the profile, the token and the IMEI and replaces sign-in with the case list', async () => {
+    const { ctx, nav, sent, state, loading } = await login();
+    ctx.platform.device.value = '490154203237518';
+    await submit(state, officer.email, officer.password);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].url).toBe(stack.addresses.get('AR')!.auth_url);
+    expect(sent[0].body).toEqual({ kind: 'json', text: JSON.stringify({ email: officer.email, password: officer.password }) });
+    expect(Buffer.from(sent[0].pinnedCertificate!).toString()).toBe(readFileSync(stack.certs.signin.cert, 'utf8'));
+
+    expect(profile(ctx)).toEqual({
+      io_name: officer.name,
+      io_badge_no: officer.badgeNo,
+      current_thana: officer.thana,
+      api_token: expect.stringMatching(/.+/),
+      imei_no: '490154203237518',
+    });
+    expect(ctx.settings.read('api_token')).not.toBe(EARLIER.api_token);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
+    expect(nav.top.route).toBe(CASE_LIST_ROUTE);
+    expect(loading).toEqual(expect.arrayContaining([true, false]));
+    expect(state.isLoading).toBe(false);
+    // Neither the password nor the token reaches the debug lines.
+    const lines = ctx.platform.log.lines.join('\n');
+    expect(lines).not.toContain(officer.password);
+    expect(lines).not.toContain(ctx.settings.read('api_token')!);
+  });
+
+  it('a user name of a single space passes and is sent as it is', async () => {
+    const { state, sent } = await login();
+    await submit(state, ' ', officer.password);
+    expect(state.userNameField.error).toBeNull();
+    expect(JSON.parse((sent[0].body as { text: string }).text)).toEqual({ email: ' ', password: officer.password });
+    expect(state.dialog).toEqual(WRONG_CREDENTIALS_DIALOG);
+  });
+
+  it.each([
+    { refusal: 'a wrong password', body: undefined },
+    { refusal: 'authenticated as the text "true"', body: { authenticated: 'true', name: 'N', badge_no: 'B', current_thana: 'T', api_token: 'K' } },
+    { refusal: 'authenticated null', body: { authenticated: null, name: 'N', api_token: 'K' } },
+    { refusal: 'no authenticated member', body: { name: 'N', api_token: 'K' } },
+  ])('$refusal: "Authentication Failed!" and the stored profile stays', async ({ body }) => {
+    const { ctx, nav, state } = await login();
+    if (body) stack.faults.set(signInPath, { status: 200, body: JSON.stringify(body), times: 1 });
+    await submit(state, officer.email, body ? officer.password : 'wrong-password');
+    expect(state.dialog).toEqual(WRONG_CREDENTIALS_DIALOG);
+    expect(state.isLoading).toBe(false);
+    expect(profile(ctx)).toEqual(EARLIER);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+  });
+
+  it('a null current_thana removes the key, and the case list still opens', async () => {
+    const { ctx, nav, state } = await login();
+    const body = { authenticated: true, name: 'New Officer', badge_no: 'B-7', current_thana: null, api_token: 'new-token' };
+    stack.faults.set(signInPath, { status: 200, body: JSON.stringify(body), times: 1 });
+    await submit(state, officer.email, officer.password);
+    expect(profile(ctx)).toEqual({ io_name: 'New Officer', io_badge_no: 'B-7', current_thana: undefined, api_token: 'new-token', imei_no: ctx.platform.device.value });
+    expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
+  });
+
+  it.each([
+    { member: 'badge_no', value: 1024 },
+    { member: 'name', value: { first: 'A' } },
+    { member: 'current_thana', value: ['X'] },
+    { member: 'api_token', value: true },
+  ])('an accepted answer whose $member is not text stores nothing and stays on sign-in', async ({ member, value }) => {
+    const { ctx, nav, state } = await login();
+    const body = { authenticated: true, name: 'New Officer', badge_no: 'B-7', current_thana: 'New Station', api_token: 'new-token', [member]: value };
+    stack.faults.set(signInPath, { status: 200, body: JSON.stringify(body), times: 1 });
+    await submit(state, officer.email, officer.password);
+    expect(profile(ctx)).toEqual(EARLIER);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+    expect(state.isLoading).toBe(false);
+    expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+  });
+
+  it('the IMEI cannot be read after acceptance: nothing is stored, the screen stays, silently', async () => {
+    const { ctx, nav, state } = await login();
+    ctx.platform.device.value = undefined;
+    await submit(state, officer.email, officer.password);
+    expect(profile(ctx)).toEqual(EARLIER);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+    expect(state.isLoading).toBe(false);
+    expect(state.dialog).toBeNull();
+  });
+
+  it('offline: the no-connection dialog and nothing sent', async () => {
+    const { ctx, sent, state, loading } = await login();
+    ctx.platform.network.current = 'none';
+    await submit(state, officer.email, officer.password);
+    expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+    expect(sent).toHaveLength(0);
+    expect(loading).not.toContain(true);
+  });
+
+  it.each([
+    { failure: 'the connection dropped', fault: { dropAfterBytes: 0 } },
+    { failure: 'an error status', fault: { status: 500 } },
+  ])('$failure: indicator off, the no-connection dialog, nothing stored; submitting again signs in', async ({ fault }) => {
+    const { ctx, nav, state } = await login();
+    stack.faults.set(signInPath, { ...fault, times: 1 });
+    await submit(state, officer.email, officer.password);
+    expect(state.isLoading).toBe(false);
+    expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+    const failLines = ctx.platform.log.lines.filter((l) => l.startsWith('!Request Fail ... '));
+    expect(failLines).toHaveLength(1);
+    expect(failLines[0]).not.toContain(officer.password);
+    expect(profile(ctx)).toEqual(EARLIER);
+
+    state.closeDialog();
+    await state.submitButton();
+    expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
+    expect(ctx.settings.read('io_name')).toBe(officer.name);
+  });
+
+  it('without a stored sign-in address the request fails like an unreachable server', async () => {
+    const { ctx, state, sent } = await login();
+    ctx.settings.write('authURL', undefined);
+    await state.getServerpreferences();
+    await submit(state, officer.email, officer.password);
+    expect(sent).toHaveLength(0);
+    expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
+    expect(state.isLoading).toBe(false);
+  });
+});
