@@ -59,6 +59,9 @@ export default defineConfig({
         // Only the app's own files; no answer of a server is ever cached.
         globPatterns: ['**/*.{js,css,html,wasm,crt,png}'],
         globIgnores: ['**/*.map'],
+        // Only names carrying a content hash are taken as never changing. The certificates in
+        // assets/ keep their names, so they are revisioned: a renewed certificate reaches the cache.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         runtimeCaching: [],

@@ -1,0 +1,51 @@
+// `npm start`: the reference stack and the app on loopback over HTTPS.
+//   1. the stack's certificates, made once (in .stack/certs) and copied into public/assets;
+//   2. the reference stack (central server, sign-in services, state servers);
+//   3. the app built with CENTRAL_URL set to that central server (or as given);
+//   4. dist/ served at https://localhost:5173 (APP_PORT) with the stack's CA-signed certificate.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { ensureCertificates, installAppCertificates, loadSettings, startStack } from '../server/index';
+import { DEFAULT_APP_PORT } from '../server/settings';
+import { serveApp } from './serve-app';
+
+const root = resolve(import.meta.dirname, '..');
+const options = loadSettings(process.env, root);
+const certs = await ensureCertificates(options.certDir);
+await installAppCertificates(certs.dir, resolve(root, 'public'));
+
+const stack = await startStack(options);
+process.env.CENTRAL_URL ??= stack.centralUrl;
+console.log(`Building the app for the central server ${process.env.CENTRAL_URL} ...`);
+await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+
+const app = await serveApp({
+  dir: resolve(root, 'dist'),
+  cert: certs.state.cert,
+  key: certs.state.key,
+  port: Number(process.env.APP_PORT ?? DEFAULT_APP_PORT),
+  host: options.bindHost,
+});
+const first = options.states[0] ?? 'AR';
+const officer = stack.demoOfficer(first);
+console.log(
+  [
+    '',
+    `The app:        ${app.url}/`,
+    `central server: ${stack.centralUrl}`,
+    `Sign in (state ${first}, or any served state: ${options.states.join(', ')}) as`,
+    `  e-mail:   ${officer.email}`,
+    `  password: ${officer.password}`,
+    `The browser must trust the local authority ${certs.ca.cert} (see the README).`,
+    'Ctrl-C stops everything.',
+  ].join('\n'),
+);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  void Promise.all([app.close(), stack.stop()]).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
