@@ -6,20 +6,32 @@ import { open, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
-import { pipeline } from 'node:stream/promises';
-import { Readable } from 'node:stream';
 import { HttpTimeoutError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 
 interface PreparedBody {
   contentType: string;
   length: number;
-  /** Produces the bytes; called once, after the connection is asked for. */
-  stream(): Readable;
+  /** Writes the bytes and ends the request; called once, after the connection is asked for. */
+  writeTo(req: http.ClientRequest): Promise<void>;
   /** Releases what was opened for the body (the file part's handle). */
   close(): Promise<void>;
 }
 
 const CRLF = '\r\n';
+const FILE_CHUNK = 256 * 1024;
+
+function write(req: http.ClientRequest, chunk: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.write(chunk, (e) => (e ? reject(e) : resolve()));
+  });
+}
+
+function end(req: http.ClientRequest, chunk: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.once('error', reject);
+    req.end(chunk, () => resolve());
+  });
+}
 
 /** Quotes a multipart parameter value: a quote, CR or LF would end the header early. */
 function quoted(value: string): string {
@@ -27,7 +39,7 @@ function quoted(value: string): string {
 }
 
 function fixedBody(contentType: string, bytes: Buffer): PreparedBody {
-  return { contentType, length: bytes.length, stream: () => Readable.from([bytes]), close: async () => {} };
+  return { contentType, length: bytes.length, writeTo: (req) => end(req, bytes), close: async () => {} };
 }
 
 async function prepareBody(body: HttpBody): Promise<PreparedBody> {
@@ -67,21 +79,30 @@ async function prepareBody(body: HttpBody): Promise<PreparedBody> {
       return {
         contentType: `multipart/form-data; boundary=${boundary}`,
         length: headBytes.length + size + tailBytes.length,
-        stream: () => {
-          // Streamed from disk in chunks: a 200 MB video never sits in memory whole.
-          const fileStream = handle.createReadStream({ autoClose: false, highWaterMark: 256 * 1024 });
+        async writeTo(req) {
+          // Streamed from disk through reused buffers: a 200 MB video never sits in memory
+          // whole, and the upload leaves no trail of fresh chunks for the collector (a read
+          // stream's new buffer per chunk let the process grow by some 40 MB per big file).
+          // A buffer is refilled only after the write that used it has completed.
+          await write(req, headBytes);
+          // Two buffers in turn: the next read overlaps the write of the previous chunk.
+          const buffers = [Buffer.allocUnsafe(FILE_CHUNK), Buffer.allocUnsafe(FILE_CHUNK)];
+          let inFlight: Promise<void> | undefined;
           let sent = 0;
-          async function* parts(): AsyncGenerator<Buffer> {
-            yield headBytes;
-            for await (const chunk of fileStream as AsyncIterable<Buffer>) {
-              sent += chunk.length;
-              if (sent > size) throw new Error(`file grew while it was sent: ${file!.path}`);
-              yield chunk;
-            }
-            if (sent !== size) throw new Error(`file shrank while it was sent: ${file!.path}`);
-            yield tailBytes;
+          for (let k = 0; ; k++) {
+            // This buffer's last write was awaited in the previous round.
+            const buffer = buffers[k & 1];
+            const { bytesRead } = await handle.read(buffer, 0, FILE_CHUNK, null);
+            if (inFlight) await inFlight;
+            if (bytesRead === 0) break;
+            sent += bytesRead;
+            if (sent > size) throw new Error(`file grew while it was sent: ${file.path}`);
+            inFlight = write(req, buffer.subarray(0, bytesRead));
+            // Seen by the next round's await; this only keeps a failure from counting as unhandled meanwhile.
+            inFlight.catch(() => {});
           }
-          return Readable.from(parts(), { objectMode: false });
+          if (sent !== size) throw new Error(`file shrank while it was sent: ${file.path}`);
+          await end(req, tailBytes);
         },
         close: async () => {
           if (closed) return;
@@ -196,7 +217,7 @@ export class NodeHttpClient implements HttpClient {
         req.end();
         return;
       }
-      pipeline(body.stream(), req).catch((e: unknown) => finish(e));
+      body.writeTo(req).catch((e: unknown) => finish(e));
     });
   }
 }
