@@ -1,0 +1,90 @@
+// The app as an officer's phone would meet it: the reference stack, the app
+// built for that stack's central server and served by scripts/serve-app.ts, and
+// headless Chromium trusting exactly the stack's keys.
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { ensureCertificates, installAppCertificates, loadSettings, stackSpkiHashes } from '../../server/index';
+import { serveApp, type AppServer } from '../../scripts/serve-app';
+import { startTestStack, type TestStack } from '../support/stack';
+
+const root = resolve(import.meta.dirname, '../..');
+
+const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export interface AppUnderTest {
+  stack: TestStack;
+  app: AppServer;
+  outDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page that report a refused content security policy. */
+  cspViolations: string[];
+  /** Stops the stack and the app's host (the browser stays). */
+  stopServers(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  // The certificates of the default folder: the ones the app's public/assets carry.
+  const { certDir } = loadSettings(process.env, root);
+  const certs = await ensureCertificates(certDir);
+  await installAppCertificates(certDir, join(root, 'public'));
+  const stack = await startTestStack({ certDir });
+
+  await mkdir(join(root, 'dist-test'), { recursive: true });
+  const outDir = await mkdtemp(join(root, 'dist-test', 'e2e-'));
+  const previous = process.env.CENTRAL_URL;
+  process.env.CENTRAL_URL = stack.centralUrl;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.CENTRAL_URL;
+    else process.env.CENTRAL_URL = previous;
+  }
+  const app = await serveApp({ dir: outDir, cert: certs.state.cert, key: certs.state.key });
+
+  const spki = await stackSpkiHashes(certDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki.join(',')}`],
+  });
+  const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cspViolations: string[] = [];
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+
+  let stopped = false;
+  const stopServers = async () => {
+    if (stopped) return;
+    stopped = true;
+    await Promise.all([app.close(), stack.stop()]);
+  };
+  return {
+    stack,
+    app,
+    outDir,
+    browser,
+    context,
+    page,
+    cspViolations,
+    stopServers,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await stopServers();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function builtIndexHtml(outDir: string): Promise<string> {
+  return readFile(join(outDir, 'index.html'), 'utf8');
+}

@@ -1,0 +1,34 @@
+// The app's screens as the tests meet them, found by their own texts and roles.
+import type { Locator, Page } from 'playwright-core';
+
+export function screensOf(page: Page) {
+  return {
+    intro: {
+      title: page.getByText('TRESK CRIME SCENE INVESTIGATION APPLICATION.'),
+      state: page.getByRole('combobox', { name: 'State' }),
+      select: page.getByRole('button', { name: 'Select' }),
+    },
+    login: {
+      greeting: (name: string): Locator => page.getByText(`Welcome to ${name} VALMO.`),
+      userName: page.getByLabel('User Name'),
+      password: page.getByLabel('Password'),
+      submit: page.getByRole('button', { name: 'Submit' }),
+    },
+    imei: {
+      dialog: page.getByRole('dialog', { name: 'Device IMEI' }),
+      field: page.getByRole('dialog', { name: 'Device IMEI' }).getByLabel('IMEI'),
+      ok: page.getByRole('dialog', { name: 'Device IMEI' }).getByRole('button', { name: 'OK' }),
+    },
+    dialog: (title: string): Locator => page.getByRole('dialog', { name: title }),
+    caseList: {
+      title: page.getByRole('heading', { name: 'My Case List' }),
+      menu: page.getByRole('button', { name: 'Open navigation menu' }),
+    },
+    drawer: {
+      panel: page.getByRole('navigation', { name: 'Navigation menu' }),
+      logout: page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Logout' }),
+    },
+    /** The start-up page: nothing on it. */
+    blank: page.locator('[data-page="First"]'),
+  };
+}

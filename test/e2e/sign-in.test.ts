@@ -1,0 +1,129 @@
+// From a fresh phone to the case list and back out, then offline.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtIndexHtml, startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { screensOf } from './pages';
+
+const IMEI = '490154203237518';
+
+let t: AppUnderTest;
+let s: ReturnType<typeof screensOf>;
+beforeAll(async () => {
+  t = await startAppUnderTest();
+  s = screensOf(t.page);
+});
+afterAll(() => t?.close());
+
+const visible = { state: 'visible' } as const;
+const gone = { state: 'hidden' } as const;
+
+describe('the app in Chromium against the reference stack', () => {
+  it('builds without an inline script', async () => {
+    const html = await builtIndexHtml(t.outDir);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc=/);
+      expect(body.trim()).toBe('');
+    }
+    expect(html).toContain('<html lang="en-US">');
+    expect(html).toContain('<title>Log me in</title>');
+  });
+
+  it('a fresh start shows state selection above a blank page, under the security headers', async () => {
+    const response = await t.page.goto(`${t.app.url}/`);
+    expect(response!.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(response!.headers()['x-content-type-options']).toBe('nosniff');
+    await s.intro.title.waitFor(visible);
+    expect(await s.intro.state.textContent()).toBe('Arunachal Pradesh');
+    // State selection is the second entry of the app's history: one above the start-up page.
+    expect(await t.page.evaluate(() => history.state)).toEqual({ lmiPageIndex: 1 });
+  });
+
+  it('"Select" opens sign-in with the state\'s greeting; the IMEI is asked once', async () => {
+    await s.intro.select.click();
+    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
+    await s.imei.dialog.waitFor(visible);
+    await s.imei.field.fill('490154203237517');
+    await s.imei.ok.click();
+    await t.page.getByText('This is not a valid IMEI: check the digits.').waitFor(visible);
+    await s.imei.field.fill(IMEI);
+    await s.imei.ok.click();
+    await s.imei.dialog.waitFor(gone);
+  });
+
+  it('a wrong password: "Authentication Failed!"', async () => {
+    const officer = t.stack.demoOfficer('AR');
+    await s.login.userName.fill(officer.email);
+    await s.login.password.fill('not-the-password');
+    await s.login.submit.click();
+    const refused = s.dialog('Authentication Failed!');
+    await refused.waitFor(visible);
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await refused.waitFor(gone);
+  });
+
+  it('the right password opens the case list at /caseList without asking the IMEI again', async () => {
+    await s.login.password.fill(t.stack.demoOfficer('AR').password);
+    await s.login.submit.click();
+    await s.caseList.title.waitFor(visible);
+    expect(new URL(t.page.url()).pathname).toBe('/caseList');
+    expect(await s.imei.dialog.isVisible()).toBe(false);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe(t.stack.demoOfficer('AR').name);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi:imei_no'))).toBe(IMEI);
+    // The token lives in the protected store only.
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi:api_token'))).toBeNull();
+  });
+
+  it('back shows state selection, back again the blank start-up page', async () => {
+    await t.page.goBack();
+    await s.intro.title.waitFor(visible);
+    expect(await s.intro.state.textContent()).toBe('Arunachal Pradesh');
+    await t.page.goBack();
+    await s.intro.title.waitFor(gone);
+    await s.blank.waitFor(visible);
+    expect(await s.blank.innerText()).toBe('');
+    // Below its first page, back leaves the app as a browser does; forward comes back to it.
+    await t.page.goBack();
+    expect(t.page.url()).toBe('about:blank');
+    await t.page.goForward();
+    expect(new URL(t.page.url()).origin).toBe(t.app.url);
+  });
+
+  it('after a reload the case list opens directly, and its drawer shows the officer', async () => {
+    await t.page.reload();
+    await s.caseList.title.waitFor(visible);
+    expect(await s.intro.title.isVisible()).toBe(false);
+    await s.caseList.menu.click();
+    await s.drawer.panel.waitFor(visible);
+    const officer = t.stack.demoOfficer('AR');
+    expect(await s.drawer.panel.getByText(officer.name, { exact: true }).isVisible()).toBe(true);
+    expect(await s.drawer.panel.innerText()).toContain(`${officer.badgeNo}  (${officer.thana}) `.trim());
+  });
+
+  it('logout opens state selection, and a reload stays there', async () => {
+    await s.drawer.logout.click();
+    const confirm = s.dialog('LOG OUT');
+    await confirm.waitFor(visible);
+    expect(await confirm.innerText()).toContain('Are you sure? This will clear all data!');
+    await confirm.getByRole('button', { name: 'Logout' }).click();
+    await s.intro.title.waitFor(visible);
+    await t.page.reload();
+    await s.intro.title.waitFor(visible);
+    expect(await s.caseList.title.isVisible()).toBe(false);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe('');
+  });
+
+  it('ran under the content security policy without a refusal', () => {
+    expect(t.cspViolations).toEqual([]);
+  });
+
+  it('with every server stopped, a reload still starts the app from the service worker', async () => {
+    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    await t.stopServers();
+    await t.page.reload();
+    await s.intro.title.waitFor(visible);
+    // And it says so when asked to reach the central server.
+    await s.intro.select.click();
+    await s.dialog('Internet Unavailable').waitFor(visible);
+  });
+});
