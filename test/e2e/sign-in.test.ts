@@ -113,6 +113,21 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe('');
   });
 
+  it('a second tab of the app says the app is open in another tab instead of starting', async () => {
+    const second = await t.context.newPage();
+    try {
+      await second.goto(`${t.app.url}/`);
+      const notice = second.getByRole('alert');
+      await notice.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await notice.innerText()).toContain('The app is open in another tab');
+      expect(await second.getByText('TRESK CRIME SCENE INVESTIGATION APPLICATION.').isVisible()).toBe(false);
+    } finally {
+      await second.close();
+    }
+    // The first tab is unaffected.
+    expect(await s.intro.title.isVisible()).toBe(true);
+  });
+
   it('ran under the content security policy without a refusal', () => {
     expect(t.cspViolations).toEqual([]);
   });
