@@ -8,7 +8,7 @@
 //   Utils within 1.3x of the bare loop (photos and video each);
 //   peak memory independent of file size: the 200 MiB video job peaks no higher than
 //   the 1 MiB photo job plus 16 MB, and under a tenth of the video's size above its start.
-// UPLOAD_BENCH_RUNS sets the runs per job (default 2, alternating; times are medians,
+// UPLOAD_BENCH_RUNS sets the runs per job (default 3, alternating; times are medians,
 // memory the largest of the runs).
 import { execFile } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
@@ -67,7 +67,7 @@ async function job(method: 'utils' | 'bare', configPath: string, caPath: string)
 }
 
 export async function main(): Promise<void> {
-  const runs = Math.max(1, Number(process.env.UPLOAD_BENCH_RUNS ?? 2));
+  const runs = Math.max(1, Number(process.env.UPLOAD_BENCH_RUNS ?? 3));
   const dir = await mkdtemp(join(tmpdir(), 'lmi-upload-bench-'));
   const stack = await startStack({
     centralPort: 0,
