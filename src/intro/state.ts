@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
-import { stateDiscoveryRequest, TRESK_CERT } from '../protocol';
+import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../protocol';
 import { NO_CONNECTION_DIALOG, type AlertDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
-import { optionalText, requestFailLine, requestJsonObject } from '../ui/requests';
+import { optionalText, requestFailLine } from '../ui/requests';
 import { ScreenState } from '../ui/screen-state';
 import { Utils } from '../utils';
 import { entryValue, prefixOf, STATES } from './states';
@@ -70,7 +70,8 @@ export class _IntroState extends ScreenState {
     let serverAddress: string | undefined;
     let authUrl: string | undefined;
     try {
-      const answer = await requestJsonObject(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
+      const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
+      const answer = acceptedJsonObject(response);
       serverAddress = optionalText(answer, 'server_address');
       if (serverAddress !== undefined) authUrl = optionalText(answer, 'auth_url');
     } catch (error) {

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
 import { nameOf } from '../intro/states';
-import { signInRequest, VALMO_CERT } from '../protocol';
+import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../protocol';
 import { NO_CONNECTION_DIALOG, type AlertDialog } from '../ui/dialogs';
 import { FormField } from '../ui/form-field';
 import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
-import { optionalText, requestFailLine, requestJsonObject, type JsonObject } from '../ui/requests';
+import { optionalText, requestFailLine, type JsonObject } from '../ui/requests';
 import { ScreenState } from '../ui/screen-state';
 import { Utils } from '../utils';
 
@@ -122,10 +122,8 @@ export class LoginState extends ScreenState {
     const email = this.userNameField.text;
     const password = this.passwordField.text;
     let answer: JsonObject;
-    const authUrl = this.authUrl;
     try {
-      if (authUrl === undefined) throw new Error('no sign-in address is stored');
-      answer = await requestJsonObject(this.ctx, VALMO_CERT, (cert) => signInRequest(authUrl, email, password, cert));
+      answer = acceptedJsonObject(await sendPinned(this.ctx, VALMO_CERT, (cert) => signInRequest(this.authUrl, email, password, cert)));
     } catch (error) {
       // No usable answer: the officer is told and may submit again; nothing is stored.
       this.ctx.platform.log.debug(requestFailLine(error));

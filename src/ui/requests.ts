@@ -1,13 +1,10 @@
-// The two pinned requests of the sign-in road (state discovery, sign-in) are
-// judged the same way: an answer counts only when it is accepted and its body
-// is a JSON object. Anything else is a failure without an answer.
-import type { AppContext } from '../context';
-import type { HttpRequest } from '../platform/ports';
-import { isAccepted, sendPinned } from '../protocol';
+// Reading the answers of the two pinned requests of the sign-in road (state
+// discovery, sign-in): an answer that is not what the app can use counts as a
+// failed request, like one that never came.
 
 export type JsonObject = Record<string, unknown>;
 
-/** An answer that was refused by the acceptance rule or could not be read. */
+/** An accepted answer carrying a member of the wrong kind. */
 export class UnusableAnswerError extends Error {
   constructor(message: string) {
     super(message);
@@ -15,25 +12,14 @@ export class UnusableAnswerError extends Error {
   }
 }
 
-/** Sends a pinned request and returns its answer's JSON object; rejects on any failure. */
-export async function requestJsonObject(ctx: AppContext, asset: string, build: (cert: Uint8Array) => HttpRequest): Promise<JsonObject> {
-  const response = await sendPinned(ctx, asset, build);
-  if (!isAccepted(response.status)) throw new UnusableAnswerError(`answered with status ${response.status}`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(response.body);
-  } catch {
-    throw new UnusableAnswerError('the answer is not JSON');
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new UnusableAnswerError('the answer is not a JSON object');
-  }
-  return parsed as JsonObject;
-}
-
-/** The debug line of a failed request. Errors of the HTTP client carry no request body, so no password or token. */
+/**
+ * The debug line of a failed request. Errors of the HTTP client carry no request
+ * body, so no password. A JSON parse error quotes a piece of the answer, which
+ * may hold a token: only its kind is written.
+ */
 export function requestFailLine(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const text =
+    error instanceof SyntaxError ? 'SyntaxError: the answer is not JSON' : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return `!Request Fail ... ${text}`;
 }
 

@@ -161,6 +161,7 @@ describe('sign-in', () => {
   it.each([
     { failure: 'the connection dropped', fault: { dropAfterBytes: 0 } },
     { failure: 'an error status', fault: { status: 500 } },
+    { failure: 'a broken answer around the token', fault: { status: 200, body: '{"authenticated":true,"api_token":secret-tok}' } },
   ])('$failure: indicator off, the no-connection dialog, nothing stored; submitting again signs in', async ({ fault }) => {
     const { ctx, nav, state } = await login();
     stack.faults.set(signInPath, { ...fault, times: 1 });
@@ -170,6 +171,7 @@ describe('sign-in', () => {
     const failLines = ctx.platform.log.lines.filter((l) => l.startsWith('!Request Fail ... '));
     expect(failLines).toHaveLength(1);
     expect(failLines[0]).not.toContain(officer.password);
+    expect(failLines[0]).not.toContain('secret-tok');
     expect(profile(ctx)).toEqual(EARLIER);
 
     state.closeDialog();
