@@ -7,15 +7,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { ensureCertificates, installAppCertificates, loadSettings, stackSpkiHashes } from '../../server/index';
 import { serveApp, type AppServer } from '../../scripts/serve-app';
+import { chromiumPath } from '../browser/harness';
 import { startTestStack, type TestStack } from '../support/stack';
 
 const root = resolve(import.meta.dirname, '../..');
 
 const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
 
 export interface AppUnderTest {
   stack: TestStack;

@@ -100,7 +100,17 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await s.drawer.panel.innerText()).toContain(`${officer.badgeNo}  (${officer.thana}) `.trim());
   });
 
+  it('"User Manual" opens the central server\'s manual in a new tab and closes the drawer', async () => {
+    const opened = t.context.waitForEvent('page');
+    await s.drawer.panel.getByRole('button', { name: 'User Manual' }).click();
+    const manual = await opened;
+    await manual.waitForURL(`${t.stack.centralUrl}/user_manual.pdf`);
+    await manual.close();
+    await s.drawer.panel.waitFor(gone);
+  });
+
   it('logout opens state selection, and a reload stays there', async () => {
+    await s.caseList.menu.click();
     await s.drawer.logout.click();
     const confirm = s.dialog('LOG OUT');
     await confirm.waitFor(visible);
