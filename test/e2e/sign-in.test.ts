@@ -39,9 +39,12 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await t.page.evaluate(() => history.state)).toEqual({ lmiPageIndex: 1 });
   });
 
-  it('"Select" opens sign-in with the state\'s greeting; the IMEI is asked once', async () => {
+  it('"Select" opens sign-in with the chosen state\'s greeting; the IMEI is asked once', async () => {
+    await s.intro.state.click();
+    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
+    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
     await s.intro.select.click();
-    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
+    await s.login.greeting('Dadra and Nagar Haveli').waitFor(visible);
     await s.imei.dialog.waitFor(visible);
     await s.imei.field.fill('490154203237517');
     await s.imei.ok.click();
@@ -52,7 +55,7 @@ describe('the app in Chromium against the reference stack', () => {
   });
 
   it('a wrong password: "Authentication Failed!"', async () => {
-    const officer = t.stack.demoOfficer('AR');
+    const officer = t.stack.demoOfficer('DN');
     await s.login.userName.fill(officer.email);
     await s.login.password.fill('not-the-password');
     await s.login.submit.click();
@@ -63,12 +66,12 @@ describe('the app in Chromium against the reference stack', () => {
   });
 
   it('the right password opens the case list at /caseList without asking the IMEI again', async () => {
-    await s.login.password.fill(t.stack.demoOfficer('AR').password);
+    await s.login.password.fill(t.stack.demoOfficer('DN').password);
     await s.login.submit.click();
     await s.caseList.title.waitFor(visible);
     expect(new URL(t.page.url()).pathname).toBe('/caseList');
     expect(await s.imei.dialog.isVisible()).toBe(false);
-    expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe(t.stack.demoOfficer('AR').name);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe(t.stack.demoOfficer('DN').name);
     expect(await t.page.evaluate(() => localStorage.getItem('lmi:imei_no'))).toBe(IMEI);
     // The token lives in the protected store only.
     expect(await t.page.evaluate(() => localStorage.getItem('lmi:api_token'))).toBeNull();
@@ -77,7 +80,8 @@ describe('the app in Chromium against the reference stack', () => {
   it('back shows state selection, back again the blank start-up page', async () => {
     await t.page.goBack();
     await s.intro.title.waitFor(visible);
-    expect(await s.intro.state.textContent()).toBe('Arunachal Pradesh');
+    // The page beneath kept its state: the choice made before.
+    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
     await t.page.goBack();
     await s.intro.title.waitFor(gone);
     await s.blank.waitFor(visible);
@@ -95,7 +99,7 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await s.intro.title.isVisible()).toBe(false);
     await s.caseList.menu.click();
     await s.drawer.panel.waitFor(visible);
-    const officer = t.stack.demoOfficer('AR');
+    const officer = t.stack.demoOfficer('DN');
     expect(await s.drawer.panel.getByText(officer.name, { exact: true }).isVisible()).toBe(true);
     expect(await s.drawer.panel.innerText()).toContain(`${officer.badgeNo}  (${officer.thana}) `.trim());
   });
