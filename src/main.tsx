@@ -28,4 +28,10 @@ async function main(): Promise<void> {
   new SQLDatabase(platform).getDataBase().catch((error: unknown) => platform.log.error(`records database: ${String(error)}`));
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Without its stores the app cannot start; say why rather than stay blank.
+  console.error(error);
+  const root = document.getElementById('root')!;
+  root.setAttribute('role', 'alert');
+  root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+});
