@@ -169,7 +169,11 @@ describe('exchange', () => {
   });
 
   it('refuses the server when the authority is not trusted and nothing is pinned', async () => {
-    await expect(new NodeHttpClient().send({ method: 'GET', url: `${base}/t` })).rejects.toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+    // With the stack's own authority trusted too (NODE_EXTRA_CA_CERTS), an issuer of the
+    // same name is found but its signature does not match: refused all the same.
+    await expect(new NodeHttpClient().send({ method: 'GET', url: `${base}/t` })).rejects.toMatchObject({
+      code: expect.stringMatching(/^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|CERT_SIGNATURE_FAILURE)$/),
+    });
     expect(seen).toEqual([]);
   });
 });
