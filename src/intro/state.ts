@@ -1,9 +1,8 @@
 import type { AppContext } from '../context';
 import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../protocol';
-import { NO_CONNECTION_DIALOG, type AlertDialog } from '../ui/dialogs';
+import { AlertScreenState, type AlertDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { optionalText, requestFailLine } from '../ui/requests';
-import { ScreenState } from '../ui/screen-state';
 import { Utils } from '../utils';
 import { entryValue, prefixOf, STATES } from './states';
 
@@ -24,13 +23,12 @@ export interface DropDownItem {
 }
 
 /** State selection: asks the central server which servers serve the chosen state. */
-export class _IntroState extends ScreenState {
+export class _IntroState extends AlertScreenState {
   readonly dropDownMenuItems: readonly DropDownItem[];
   selected: string;
   isLoading = false;
   /** The answer of the last connection check; undefined before the first. */
   isConnected: boolean | undefined = undefined;
-  dialog: AlertDialog | null = null;
   private readonly utils: Utils;
 
   constructor(
@@ -105,21 +103,7 @@ export class _IntroState extends ScreenState {
     this.nav.push({ screen: 'Login', args: this.selected });
   }
 
-  enableInternetDialog(): void {
-    this.setState(() => {
-      this.dialog = NO_CONNECTION_DIALOG;
-    });
-  }
-
   stateNotFoundDialog(): void {
-    this.setState(() => {
-      this.dialog = STATE_NOT_FOUND_DIALOG;
-    });
-  }
-
-  closeDialog(): void {
-    this.setState(() => {
-      this.dialog = null;
-    });
+    this.showDialog(STATE_NOT_FOUND_DIALOG);
   }
 }

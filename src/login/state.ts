@@ -1,11 +1,10 @@
 import type { AppContext } from '../context';
 import { nameOf } from '../intro/states';
 import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../protocol';
-import { NO_CONNECTION_DIALOG, type AlertDialog } from '../ui/dialogs';
+import { AlertScreenState, type AlertDialog } from '../ui/dialogs';
 import { FormField } from '../ui/form-field';
 import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
 import { optionalText, requestFailLine, type JsonObject } from '../ui/requests';
-import { ScreenState } from '../ui/screen-state';
 import { Utils } from '../utils';
 
 export const SIGN_IN_SUBTITLE = 'Sign in with ORVANE credentials.';
@@ -43,7 +42,7 @@ function readProfile(answer: JsonObject): Profile {
 }
 
 /** Sign-in against the chosen state's sign-in service. */
-export class LoginState extends ScreenState {
+export class LoginState extends AlertScreenState {
   readonly greeting: string;
   readonly userNameField = new FormField((text) => (text === '' ? USER_NAME_MISSING : null));
   /** The password lives only here and in the one request that carries it. */
@@ -52,7 +51,6 @@ export class LoginState extends ScreenState {
   isLoading = false;
   /** The answer of the last connection check; undefined before the first. */
   isConnected: boolean | undefined = undefined;
-  dialog: AlertDialog | null = null;
   private readonly utils: Utils;
 
   /** `selected` is the state entry chosen before, e.g. "MP-Madhya Pradesh". */
@@ -171,21 +169,7 @@ export class LoginState extends ScreenState {
     settings.write('imei_no', imei);
   }
 
-  enableInternetDialog(): void {
-    this.setState(() => {
-      this.dialog = NO_CONNECTION_DIALOG;
-    });
-  }
-
   wrongCredentialsDialog(): void {
-    this.setState(() => {
-      this.dialog = WRONG_CREDENTIALS_DIALOG;
-    });
-  }
-
-  closeDialog(): void {
-    this.setState(() => {
-      this.dialog = null;
-    });
+    this.showDialog(WRONG_CREDENTIALS_DIALOG);
   }
 }

@@ -1,3 +1,5 @@
+import { ScreenState } from './screen-state';
+
 // Messages to the officer are plain alert dialogs: a title, a message and one
 // "OK" button that closes the dialog (as does a tap outside it).
 
@@ -13,3 +15,24 @@ export const NO_CONNECTION_DIALOG: AlertDialog = {
   title: 'Internet Unavailable',
   message: 'Please check the internet connectivity of your device',
 };
+
+/** A screen that shows alert dialogs: one at a time, closed by its button. */
+export class AlertScreenState extends ScreenState {
+  dialog: AlertDialog | null = null;
+
+  protected showDialog(dialog: AlertDialog): void {
+    this.setState(() => {
+      this.dialog = dialog;
+    });
+  }
+
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialog = null;
+    });
+  }
+
+  enableInternetDialog(): void {
+    this.showDialog(NO_CONNECTION_DIALOG);
+  }
+}
