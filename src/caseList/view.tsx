@@ -1,5 +1,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -25,6 +26,11 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 3 }}>
+        {state.storageWarning !== null && (
+          <Alert severity="warning" sx={{ mb: 2 }}>
+            {state.storageWarning}
+          </Alert>
+        )}
         <Typography color="text.secondary">The case list comes here.</Typography>
       </Box>
       <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
