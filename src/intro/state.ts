@@ -1,9 +1,8 @@
 import type { AppContext } from '../context';
 import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../protocol';
-import { AlertScreenState, type AlertDialog } from '../ui/dialogs';
+import type { AlertDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
-import { optionalText, requestFailLine } from '../ui/requests';
-import { Utils } from '../utils';
+import { optionalText, RequestScreenState } from '../ui/requests';
 import { entryValue, prefixOf, STATES } from './states';
 
 export const INTRO_TITLE = 'TRESK CRIME SCENE INVESTIGATION APPLICATION.';
@@ -23,22 +22,17 @@ export interface DropDownItem {
 }
 
 /** State selection: asks the central server which servers serve the chosen state. */
-export class _IntroState extends AlertScreenState {
+export class _IntroState extends RequestScreenState {
   readonly dropDownMenuItems: readonly DropDownItem[];
   selected: string;
-  isLoading = false;
-  /** The answer of the last connection check; undefined before the first. */
-  isConnected: boolean | undefined = undefined;
-  private readonly utils: Utils;
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly nav: Navigator,
   ) {
-    super();
+    super(ctx);
     this.dropDownMenuItems = this.getDropDownMenuItems();
     this.selected = this.dropDownMenuItems[0].value;
-    this.utils = new Utils(ctx);
   }
 
   getDropDownMenuItems(): DropDownItem[] {
@@ -53,43 +47,21 @@ export class _IntroState extends AlertScreenState {
 
   /** The "Select" button: discovery of the selected state's servers. */
   async getAuthURL(): Promise<void> {
-    const connected = await this.utils.checkConnectivity();
-    this.setState(() => {
-      this.isConnected = connected;
-    });
-    if (!connected) {
-      this.enableInternetDialog();
-      return;
-    }
-    this.setState(() => {
-      this.isLoading = true;
-    });
+    if (!(await this.checkConnection())) return;
     const prefix = prefixOf(this.selected);
-    let serverAddress: string | undefined;
-    let authUrl: string | undefined;
-    try {
+    const found = await this.whileLoading(async () => {
       const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
       const answer = acceptedJsonObject(response);
-      serverAddress = optionalText(answer, 'server_address');
-      if (serverAddress !== undefined) authUrl = optionalText(answer, 'auth_url');
-    } catch (error) {
-      // No usable answer (no route, refused certificate, error status, unreadable body):
-      // the officer is told and may tap again; nothing is stored.
-      this.ctx.platform.log.debug(requestFailLine(error));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      this.enableInternetDialog();
-      return;
-    }
-    this.setState(() => {
-      this.isLoading = false;
+      const serverAddress = optionalText(answer, 'server_address');
+      return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalText(answer, 'auth_url') };
     });
-    if (serverAddress === undefined) {
+    // No usable answer: the officer has been told; nothing is stored.
+    if (found === undefined) return;
+    if (found.serverAddress === undefined) {
       this.stateNotFoundDialog();
       return;
     }
-    this.setServerPreferences(authUrl, serverAddress);
+    this.setServerPreferences(found.authUrl, found.serverAddress);
     this.goToLogin();
   }
 

@@ -1,11 +1,10 @@
 import type { AppContext } from '../context';
 import { nameOf } from '../intro/states';
 import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../protocol';
-import { AlertScreenState, type AlertDialog } from '../ui/dialogs';
+import type { AlertDialog } from '../ui/dialogs';
 import { FormField } from '../ui/form-field';
 import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
-import { optionalText, requestFailLine, type JsonObject } from '../ui/requests';
-import { Utils } from '../utils';
+import { optionalText, requestFailLine, RequestScreenState, type JsonObject } from '../ui/requests';
 
 export const SIGN_IN_SUBTITLE = 'Sign in with ORVANE credentials.';
 export const USER_NAME = 'User Name';
@@ -42,26 +41,21 @@ function readProfile(answer: JsonObject): Profile {
 }
 
 /** Sign-in against the chosen state's sign-in service. */
-export class LoginState extends AlertScreenState {
+export class LoginState extends RequestScreenState {
   readonly greeting: string;
   readonly userNameField = new FormField((text) => (text === '' ? USER_NAME_MISSING : null));
   /** The password lives only here and in the one request that carries it. */
   readonly passwordField = new FormField((text) => (text === '' ? PASSWORD_MISSING : null));
   authUrl: string | undefined = undefined;
-  isLoading = false;
-  /** The answer of the last connection check; undefined before the first. */
-  isConnected: boolean | undefined = undefined;
-  private readonly utils: Utils;
 
   /** `selected` is the state entry chosen before, e.g. "MP-Madhya Pradesh". */
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly nav: Navigator,
     readonly selected: string,
   ) {
-    super();
+    super(ctx);
     this.greeting = greeting(selected);
-    this.utils = new Utils(ctx);
   }
 
   override initState(): void {
@@ -102,38 +96,18 @@ export class LoginState extends AlertScreenState {
       valid = userNameValid && passwordValid;
     });
     if (!valid) return;
-    const connected = await this.utils.checkConnectivity();
-    this.setState(() => {
-      this.isConnected = connected;
-    });
-    if (!connected) {
-      this.enableInternetDialog();
-      return;
-    }
+    if (!(await this.checkConnection())) return;
     return this.authenticate();
   }
 
   async authenticate(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-    });
     const email = this.userNameField.text;
     const password = this.passwordField.text;
-    let answer: JsonObject;
-    try {
-      answer = acceptedJsonObject(await sendPinned(this.ctx, VALMO_CERT, (cert) => signInRequest(this.authUrl, email, password, cert)));
-    } catch (error) {
-      // No usable answer: the officer is told and may submit again; nothing is stored.
-      this.ctx.platform.log.debug(requestFailLine(error));
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      this.enableInternetDialog();
-      return;
-    }
-    this.setState(() => {
-      this.isLoading = false;
-    });
+    const answer = await this.whileLoading(async () =>
+      acceptedJsonObject(await sendPinned(this.ctx, VALMO_CERT, (cert) => signInRequest(this.authUrl, email, password, cert))),
+    );
+    // No usable answer: the officer has been told and may submit again; nothing is stored.
+    if (answer === undefined) return;
     // Only the JSON value true: "true" as text, null or absence are refusals.
     if (answer.authenticated !== true) {
       this.wrongCredentialsDialog();

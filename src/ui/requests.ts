@@ -2,6 +2,10 @@
 // discovery, sign-in): an answer that is not what the app can use counts as a
 // failed request, like one that never came.
 
+import type { AppContext } from '../context';
+import { Utils } from '../utils';
+import { AlertScreenState } from './dialogs';
+
 export type JsonObject = Record<string, unknown>;
 
 /** An accepted answer carrying a member of the wrong kind. */
@@ -29,4 +33,54 @@ export function optionalText(answer: JsonObject, member: string): string | undef
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new UnusableAnswerError(`${member} is not text`);
   return value;
+}
+
+/**
+ * A screen that asks a server before it can go on (state selection, sign-in):
+ * the connection check, the loading indicator, and the no-connection dialog
+ * for a request that ends without a usable answer.
+ */
+export class RequestScreenState extends AlertScreenState {
+  isLoading = false;
+  /** The answer of the last connection check; undefined before the first. */
+  isConnected: boolean | undefined = undefined;
+  protected readonly utils: Utils;
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+    this.utils = new Utils(ctx);
+  }
+
+  /** Remembers the answer of the connection check; without a connection the officer is told. */
+  protected async checkConnection(): Promise<boolean> {
+    const connected = await this.utils.checkConnectivity();
+    this.setState(() => {
+      this.isConnected = connected;
+    });
+    if (!connected) this.enableInternetDialog();
+    return connected;
+  }
+
+  /**
+   * Runs `work` with the loading indicator on. When it fails (no route, refused
+   * certificate, error status, unusable answer) the indicator stops, the failure
+   * goes to the debug log and the officer is told; the result is then undefined
+   * and a later tap tries again.
+   */
+  protected async whileLoading<T>(work: () => Promise<T>): Promise<T | undefined> {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      return await work();
+    } catch (error) {
+      this.ctx.platform.log.debug(requestFailLine(error));
+      this.enableInternetDialog();
+      return undefined;
+    } finally {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+  }
 }
