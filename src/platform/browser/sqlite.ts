@@ -4,6 +4,7 @@
 
 import type { SqlConnection, SqliteDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
+import { WorkerChannel } from './worker-channel';
 
 /** The database is held by another tab or window of the app (the storage allows one user at a time). */
 export class DatabaseInUseError extends Error {
@@ -13,55 +14,18 @@ export class DatabaseInUseError extends Error {
   }
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
-// Distributive Omit, so each request kind keeps its own fields.
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
-
 /**
- * One worker per page: a second worker would compete with the first for the
- * storage lock and lose. Every driver instance of the page shares it.
+ * One worker per page, shared by every driver instance: a second worker would
+ * compete with the first for the storage lock and lose.
  */
-class DatabaseWorker {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+const shared = new WorkerChannel<WorkerRequest, WorkerResponse>(
+  'database worker',
+  () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'records-db' }),
+  (res) => (res.ok ? { value: res.value } : { error: res.inUse ? new DatabaseInUseError() : new Error(res.message) }),
+  // Its databases went with it: the next open starts a new worker and opens afresh.
+  () => connections.clear(),
+);
 
-  private start(): Worker {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'records-db' });
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const res = event.data;
-      const p = this.pending.get(res.id);
-      if (!p) return;
-      this.pending.delete(res.id);
-      if (res.ok) p.resolve(res.value);
-      else p.reject(res.inUse ? new DatabaseInUseError() : new Error(res.message));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      // The worker failed to load or crashed: nothing pending will be answered.
-      event.preventDefault();
-      const error = new Error(`database worker failed: ${event.message || 'load error'}`);
-      for (const p of this.pending.values()) p.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
-      // Its databases went with it: the next open starts a new worker and opens afresh.
-      connections.clear();
-    };
-    return worker;
-  }
-
-  request<T>(body: RequestBody): Promise<T> {
-    this.worker ??= this.start();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker!.postMessage({ ...body, id } as WorkerRequest);
-    });
-  }
-}
-
-const shared = new DatabaseWorker();
 const connections = new Map<string, Promise<SqlConnection>>();
 
 class WorkerConnection implements SqlConnection {
