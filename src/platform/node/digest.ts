@@ -1,5 +1,5 @@
-// The digest worker for Node: each digest runs in a worker thread of its own, so
-// the calling thread stays free and the worker's memory goes with it when it ends.
+// The digest worker for Node: digests run in a background worker thread, so the
+// calling thread stays free while a file is read and hashed.
 
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
