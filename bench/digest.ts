@@ -8,7 +8,6 @@
 // DIGEST_BENCH_RUNS sets the runs per case (default 3; times are medians,
 // memory the largest of the runs).
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { NodeDigestWorker } from '../src/platform/node/digest.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts';
 import { benchChunks, MiB } from './digest-fixture.ts';
 import type { NodeMethod } from './digest-node-job.ts';
 import type { BrowserMethod } from './pages/digest-page.ts';
@@ -105,13 +105,6 @@ async function nodeBench(dir: string, runs: number): Promise<{ table: Table; ada
 
 // ---------------------------------------------------------------- Chromium
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('no chromium found (set CHROMIUM_PATH)');
-  return found;
-}
-
 /**
  * Heap probe of dedicated workers: every worker the page starts is attached
  * (without flattening, so the browser session relays its messages) and its
@@ -182,7 +175,7 @@ async function browserBench(runs: number): Promise<Table> {
     if (!base) throw new Error('bench page server has no address');
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: CHROMIUM_FLAGS,
     });
     const page = await (await browser.newContext()).newPage();
     const probe = await WorkerProbe.start(browser);

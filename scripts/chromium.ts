@@ -19,13 +19,28 @@ function mayInstall(): 'root' | 'sudo' | undefined {
   return spawnSync('sudo', ['-n', 'true']).status === 0 ? 'sudo' : undefined;
 }
 
-export function findChromium(): string {
+/** Flags of every headless run: no background traffic, which a closed network refuses. */
+export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+function located(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
     return configured;
   }
-  const found = onPath();
+  return onPath();
+}
+
+/** The Chromium to drive; fails with the command that installs it when there is none. */
+export function chromiumPath(): string {
+  const found = located();
+  if (!found) throw new Error(`Chromium was not found on PATH or in CHROMIUM_PATH. Install it with:\n  ${INSTALL}`);
+  return found;
+}
+
+/** Like chromiumPath, but installs Debian's chromium first where the user may. */
+export function findChromium(): string {
+  const found = located();
   if (found) return found;
   const how = mayInstall();
   if (!how) {

@@ -12,8 +12,6 @@
 // quicker to start while writing a page. Every session gets a fresh user-data
 // directory, so OPFS, IndexedDB and localStorage start empty.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,29 +20,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, mergeConfig, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { pagesConfig } from './vite.config';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // fall through to the error below
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 // ---------------------------------------------------------------- pages server
 

@@ -7,12 +7,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { ensureCertificates, installAppCertificates, loadSettings, stackSpkiHashes } from '../../server/index';
 import { serveApp, type AppServer } from '../../scripts/serve-app';
-import { chromiumPath } from '../browser/harness';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium';
 import { startTestStack, type TestStack } from '../support/stack';
 
 const root = resolve(import.meta.dirname, '../..');
-
-const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 export interface AppUnderTest {
   stack: TestStack;
