@@ -2,11 +2,11 @@
 // starts the root App. The central server's address is fixed when the app is built.
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import type { AppContext } from './context';
-import { SQLDatabase } from './database';
+import type { AppContext } from './core/context';
+import { SQLDatabase } from './core/database';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
-import { Settings } from './settings';
+import { Settings } from './core/settings';
 import { AppBlock } from './ui/app-block';
 import { PageStack } from './ui/navigator';
 

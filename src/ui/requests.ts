@@ -2,8 +2,8 @@
 // discovery, sign-in): an answer that is not what the app can use counts as a
 // failed request, like one that never came.
 
-import type { AppContext } from '../context';
-import { Utils } from '../utils';
+import type { AppContext } from '../core/context';
+import { Utils } from '../core/utils';
 import { AlertScreenState } from './dialogs';
 
 export type JsonObject = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../core/context';
 import type { Navigator, ScreenName, Screens } from './navigator';
 
 /** What the view of a screen is given: the app's context, the page stack and the screen's arguments. */

@@ -1,7 +1,7 @@
 // The records database through SQLDatabase on the browser driver, in real
 // Chromium: the sqlite-wasm worker on the opfs-sahpool VFS, as the app ships it.
 import { describe, expect, it } from 'vitest';
-import { CREATE_STATEMENTS } from '../../src/database';
+import { CREATE_STATEMENTS } from '../../src/core/database';
 import { call, PageError, reload, useBrowserPages } from './harness';
 
 const pages = useBrowserPages({ pages: ['database'] });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CREATE_STATEMENTS, SQLDatabase } from '../../src/database';
+import { CREATE_STATEMENTS, SQLDatabase } from '../../src/core/database';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { NodePaths } from '../../src/platform/node/files';
 import type { SqlConnection, SqliteDriver, SqlStatement } from '../../src/platform/ports';

@@ -9,11 +9,11 @@ import {
   storedEvidenceRequest,
   storedWitnessRequest,
   witnessScreenRequest,
-} from '../../src/protocol';
-import { Utils } from '../../src/utils';
-import { CasesApi } from '../../src/api/casesApi';
-import { casesFromAnswerBody } from '../../src/api/models/case';
-import { SQLDatabase } from '../../src/database';
+} from '../../src/core/protocol';
+import { Utils } from '../../src/core/utils';
+import { CasesApi } from '../../src/core/api/casesApi';
+import { casesFromAnswerBody } from '../../src/core/api/models/case';
+import { SQLDatabase } from '../../src/core/database';
 import type { HttpRequest } from '../../src/platform/ports';
 import { startTestStack, type TestStack } from '../support/stack';
 import { createNodeContext } from '../support/node-platform';

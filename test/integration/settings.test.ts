@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Settings } from '../../src/settings';
+import { Settings } from '../../src/core/settings';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { RecordingLog } from '../../src/platform/node/device';
 

@@ -16,8 +16,8 @@ import {
   SettableNetwork,
   SystemClock,
 } from '../../src/platform/node/device';
-import { Settings } from '../../src/settings';
-import type { AppContext } from '../../src/context';
+import { Settings } from '../../src/core/settings';
+import type { AppContext } from '../../src/core/context';
 
 export interface NodePlatform extends Platform {
   network: SettableNetwork;

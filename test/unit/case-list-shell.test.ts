@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _caseListState, STORAGE_NOT_PERSISTENT } from '../../src/caseList/state';
+import { _caseListState, STORAGE_NOT_PERSISTENT } from '../../src/screens/caseList/state';
 import { FixedPersistence } from '../../src/platform/node/device';
 import { PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateImageHash, type IncrementalHash } from '../../src/digest.ts';
+import { generateImageHash, type IncrementalHash } from '../../src/core/digest.ts';
 import { digestFile, NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
 
 const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirstState } from '../../src/first/state';
+import { FirstState } from '../../src/screens/first/state';
 import { CASE_LIST_ROUTE, PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
 import { screens } from './screen-support';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidImei, luhnValid } from '../../src/imei';
+import { isValidImei, luhnValid } from '../../src/core/imei';
 import { IMEI_TEXTS, ImeiPrompt } from '../../src/platform/browser/device';
 
 describe('IMEI check digit', () => {

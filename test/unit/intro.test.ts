@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _IntroState, STATE_NOT_FOUND_DIALOG } from '../../src/intro/state';
-import { STATES } from '../../src/intro/states';
+import { _IntroState, STATE_NOT_FOUND_DIALOG } from '../../src/screens/intro/state';
+import { STATES } from '../../src/screens/intro/state-list';
 import type { Assets } from '../../src/platform/ports';
 import type { Fault } from '../../server/index';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';

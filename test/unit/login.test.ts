@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { greeting, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/login/state';
+import { greeting, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/screens/login/state';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
 import { CASE_LIST_ROUTE } from '../../src/ui/navigator';
 import { startTestStack, type TestStack } from '../support/stack';

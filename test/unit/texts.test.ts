@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, timestampText } from '../../src/texts';
+import { coordinateText, timestampText } from '../../src/core/texts';
 
 describe('coordinate text', () => {
   it.each([

@@ -2,7 +2,7 @@
 // small dialog of the app's own (the number is shown by dialling *#06#); only a
 // 15-digit number with a valid check digit is taken. It is kept in the app's
 // storage and answered from there afterwards; a cancelled dialog answers undefined.
-import { isValidImei } from '../../imei';
+import { isValidImei } from '../../core/imei';
 import type { DeviceIdentity } from '../ports';
 import { ScreenState } from '../../ui/screen-state';
 

@@ -4,7 +4,7 @@
 // Requests are taken one at a time, so memory stays at one digest's buffers.
 
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { generateImageHash, type IncrementalHash } from '../../digest';
+import { generateImageHash, type IncrementalHash } from '../../core/digest';
 import { opfsFileHandle } from './opfs-path';
 
 export interface DigestRequest {

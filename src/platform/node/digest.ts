@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
-import { generateImageHash, type DigestOptions, type IncrementalHash } from '../../digest.ts';
+import { generateImageHash, type DigestOptions, type IncrementalHash } from '../../core/digest.ts';
 import type { DigestWorker } from '../ports.ts';
 
 /** Read size for the digest: large reads keep the system call count low. */

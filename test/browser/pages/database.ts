@@ -1,7 +1,7 @@
 // The records database on the browser adapters: SQLDatabase over the worker
 // driver (opfs-sahpool), plus direct driver calls for what SQLDatabase hides.
 
-import { SQLDatabase, type RecordValue } from '../../../src/database';
+import { SQLDatabase, type RecordValue } from '../../../src/core/database';
 import { BrowserPaths } from '../../../src/platform/browser/paths';
 import { BrowserSqliteDriver } from '../../../src/platform/browser/sqlite';
 import type { SqlStatement, SqlValue } from '../../../src/platform/ports';

@@ -6,7 +6,7 @@ import { KV_PREFIX, LocalStorageKeyValueStore } from '../../../src/platform/brow
 import { requestPersistence } from '../../../src/platform/browser/persistence';
 import { WebCryptoProtectedStore } from '../../../src/platform/browser/protected-store';
 import type { Log } from '../../../src/platform/ports';
-import { Settings, type SettingKey } from '../../../src/settings';
+import { Settings, type SettingKey } from '../../../src/core/settings';
 import { expose, toBase64 } from './expose';
 
 const lines: string[] = [];

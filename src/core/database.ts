@@ -1,5 +1,5 @@
 import { Case } from './api/models/case';
-import type { Paths, SqlConnection, SqliteDriver, SqlRow, SqlValue } from './platform/ports';
+import type { Paths, SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../platform/ports';
 import { coordinateText } from './texts';
 
 export const DATABASE_NAME = 'records.db';

@@ -1,4 +1,4 @@
-import type { Platform } from './platform/ports';
+import type { Platform } from '../platform/ports';
 import type { Settings } from './settings';
 
 /** What every screen state and service is built from: the device ports, the stored settings and the built-in central base URL. */

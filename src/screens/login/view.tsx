@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AlertDialogView } from '../ui/alert-dialog';
-import { PillButton } from '../ui/buttons';
-import { LoadingMark } from '../ui/loading';
-import type { ScreenProps } from '../ui/screens';
-import { useScreenState } from '../ui/use-screen-state';
+import { AlertDialogView } from '../../ui/alert-dialog';
+import { PillButton } from '../../ui/buttons';
+import { LoadingMark } from '../../ui/loading';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
 import { LoginState, PASSWORD, SIGN_IN_SUBTITLE, SUBMIT, USER_NAME } from './state';
 
 /** Sign-in with the ORVANE account. */

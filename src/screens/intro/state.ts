@@ -1,9 +1,9 @@
-import type { AppContext } from '../context';
-import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../protocol';
-import type { AlertDialog } from '../ui/dialogs';
-import type { Navigator } from '../ui/navigator';
-import { optionalText, RequestScreenState } from '../ui/requests';
-import { entryValue, prefixOf, STATES } from './states';
+import type { AppContext } from '../../core/context';
+import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
+import type { AlertDialog } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigator';
+import { optionalText, RequestScreenState } from '../../ui/requests';
+import { entryValue, prefixOf, STATES } from './state-list';
 
 export const INTRO_TITLE = 'TRESK CRIME SCENE INVESTIGATION APPLICATION.';
 export const INTRO_SUBTITLE = 'Please select your state.';

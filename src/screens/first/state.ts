@@ -1,6 +1,6 @@
-import type { AppContext } from '../context';
-import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
-import { ScreenState } from '../ui/screen-state';
+import type { AppContext } from '../../core/context';
+import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen-state';
 
 /** The start-up screen: draws nothing and opens the first real screen once. */
 export class FirstState extends ScreenState {

@@ -1,7 +1,7 @@
 // The wire form of every request the app sends. Builders are pure: they return
 // the description of one exchange, which the platform's HTTP client sends.
 import type { AppContext } from './context';
-import type { HttpRequest, HttpResponse } from './platform/ports';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { coordinateText } from './texts';
 
 export const TRESK_CERT = 'assets/tresk.crt';

@@ -2,7 +2,7 @@
 // uploads of stored records and daily-diary numbers, and the evidence counts.
 import type { AppContext } from './context';
 import { SQLDatabase } from './database';
-import type { HttpRequest } from './platform/ports';
+import type { HttpRequest } from '../platform/ports';
 import {
   firStoreRequest,
   isAccepted,

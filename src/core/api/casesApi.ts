@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { HttpTimeoutError, type HttpResponse } from '../platform/ports';
+import { HttpTimeoutError, type HttpResponse } from '../../platform/ports';
 import { MY_CASES_TIMEOUT_MS, myCasesRequest } from '../protocol';
 import { Utils } from '../utils';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../context';
-import type { Navigator } from '../ui/navigator';
-import { ScreenState } from '../ui/screen-state';
+import type { AppContext } from '../../core/context';
+import type { Navigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen-state';
 
 /** The officer's home screen after sign-in; for now its title bar and drawer. */
 export const STORAGE_NOT_PERSISTENT =

@@ -1,6 +1,6 @@
-import type { AppContext } from '../context';
-import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
-import { ScreenState } from '../ui/screen-state';
+import type { AppContext } from '../../core/context';
+import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
+import { ScreenState } from '../../ui/screen-state';
 
 export const MY_DASHBOARD = 'My Dashboard';
 export const USER_MANUAL = 'User Manual';

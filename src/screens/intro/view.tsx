@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AlertDialogView } from '../ui/alert-dialog';
-import { PillButton } from '../ui/buttons';
-import { LoadingMark } from '../ui/loading';
-import type { ScreenProps } from '../ui/screens';
-import { useScreenState } from '../ui/use-screen-state';
+import { AlertDialogView } from '../../ui/alert-dialog';
+import { PillButton } from '../../ui/buttons';
+import { LoadingMark } from '../../ui/loading';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
 import { _IntroState, INTRO_SUBTITLE, INTRO_TITLE, SELECT } from './state';
 
 /** State selection. */

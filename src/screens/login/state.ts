@@ -1,10 +1,10 @@
-import type { AppContext } from '../context';
-import { nameOf } from '../intro/states';
-import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../protocol';
-import type { AlertDialog } from '../ui/dialogs';
-import { FormField } from '../ui/form-field';
-import { CASE_LIST_ROUTE, type Navigator } from '../ui/navigator';
-import { optionalText, requestFailLine, RequestScreenState, type JsonObject } from '../ui/requests';
+import type { AppContext } from '../../core/context';
+import { nameOf } from '../intro/state-list';
+import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../../core/protocol';
+import type { AlertDialog } from '../../ui/dialogs';
+import { FormField } from '../../ui/form-field';
+import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
+import { optionalText, requestFailLine, RequestScreenState, type JsonObject } from '../../ui/requests';
 
 export const SIGN_IN_SUBTITLE = 'Sign in with ORVANE credentials.';
 export const USER_NAME = 'User Name';

@@ -15,9 +15,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { AppContext } from '../context';
-import type { Navigator } from '../ui/navigator';
-import { useScreenState } from '../ui/use-screen-state';
+import type { AppContext } from '../../core/context';
+import type { Navigator } from '../../ui/navigator';
+import { useScreenState } from '../../ui/use-screen-state';
 import { _myDrawerState, LOGOUT, LOGOUT_DIALOG, MY_DASHBOARD, USER_MANUAL } from './state';
 
 export interface DrawerProps {

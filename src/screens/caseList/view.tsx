@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { myDrawer as MyDrawer } from '../drawer/view';
-import type { ScreenProps } from '../ui/screens';
-import { useScreenState } from '../ui/use-screen-state';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
 import { _caseListState } from './state';
 
 /** The officer's case list. */

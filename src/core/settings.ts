@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log, ProtectedStore } from './platform/ports';
+import type { KeyValueStore, Log, ProtectedStore } from '../platform/ports';
 
 export type SettingKey =
   | 'authURL'
