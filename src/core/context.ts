@@ -1,10 +1,33 @@
 import type { Platform } from '../platform/ports';
+import type { PendingEvidenceCounterBloc } from './blocs/pending-evidence-counter-bloc';
+import type { EvidenceCounterBloc } from './blocs/evidence-counter-bloc';
+import type { ConnectionCheck } from './connectivity';
+import type { RecordsDatabase } from './database';
 import type { Settings } from './settings';
+import type { SingleRun } from './single-run';
+import type { Utils } from './utils';
 
-/** What every screen state and service is built from: the device ports, the stored settings and the built-in central base URL. */
+/**
+ * What every screen state and service is built from: the device ports, the
+ * stored settings, the built-in central base URL, and the services that live
+ * as long as the app, each built once at the composition root (see
+ * `createAppContext`).
+ */
 export interface AppContext {
   platform: Platform;
   settings: Settings;
   /** Scheme and host of the central server, no trailing slash; fixed when the app is built. */
   centralUrl: string;
+  /** The one connection to records.db; `SQLDatabase` objects work through it. */
+  readonly records: RecordsDatabase;
+  /** The upload service, shared; a `new Utils(ctx)` is an equally good light object over the same context. */
+  readonly utils: Utils;
+  /** The connection check of the upload service. */
+  readonly connectivity: ConnectionCheck;
+  /** The pending-evidence counter, created at its first use. */
+  readonly pendingEvidenceBloc: PendingEvidenceCounterBloc;
+  /** The evidence counter, created at its first use. */
+  readonly evidenceBloc: EvidenceCounterBloc;
+  /** The synchronisation run of the app: one at a time, whichever screen starts it. */
+  readonly sync: SingleRun;
 }

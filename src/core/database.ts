@@ -1,4 +1,7 @@
 import { Case } from './api/models/case';
+import { EVIDENCE_INSERT_COLUMNS, EvidenceRow } from './api/models/evidence-row';
+import { WITNESS_INSERT_COLUMNS, WitnessRow } from './api/models/witness-row';
+import { appTables } from './app-tables';
 import type { Paths, SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../platform/ports';
 import { coordinateText } from './texts';
 
@@ -21,27 +24,30 @@ export function bindValue(value: RecordValue): string {
   return value;
 }
 
+/** The fields of a new evidence row, named by their columns. */
+export type NewEvidence = Record<(typeof EVIDENCE_INSERT_COLUMNS)[number], RecordValue>;
+/** The fields of a new witness row, named by their columns. */
+export type NewWitness = Record<(typeof WITNESS_INSERT_COLUMNS)[number], RecordValue>;
+
 export interface DatabaseDeps {
   sqlite: SqliteDriver;
   paths: Paths;
 }
 
-// One connection per database path for the whole run, shared by every SQLDatabase.
-// The promise for a (driver, paths) pair is cached synchronously on the first call,
-// so operations issued back to back reach the connection in the order they were issued.
-const openByPath = new WeakMap<SqliteDriver, Map<string, Promise<SqlConnection>>>();
-const openByDeps = new WeakMap<SqliteDriver, WeakMap<Paths, Promise<SqlConnection>>>();
-
-interface KeyedCache<K, V> {
-  get(key: K): V | undefined;
-  delete(key: K): boolean;
+export interface RecordsDatabaseOptions {
+  /** The statements of the app's own tables, run after each open; by default every registered one. */
+  tables?: () => readonly string[];
+  /** Told of every failed open (a database held by another tab, a failing creation step). */
+  onOpenError?: (error: unknown) => void;
 }
 
-function forget<K, V>(inner: KeyedCache<K, V> | undefined, key: K, value: V) {
-  if (inner && inner.get(key) === value) inner.delete(key);
+interface Opening {
+  promise: Promise<SqlConnection>;
+  /** How many of the app's own tables have been asked of this connection. */
+  tables: number;
 }
 
-async function openWithSchema(sqlite: SqliteDriver, path: string): Promise<SqlConnection> {
+async function openWithSchema(sqlite: SqliteDriver, path: string, tables: readonly string[]): Promise<SqlConnection> {
   const connection = await sqlite.open(path);
   try {
     const [row] = await connection.all('PRAGMA user_version');
@@ -52,6 +58,7 @@ async function openWithSchema(sqlite: SqliteDriver, path: string): Promise<SqlCo
         'exclusive',
       );
     }
+    if (tables.length > 0) await connection.transaction(tables.map((sql) => ({ sql })));
     return connection;
   } catch (error) {
     await connection.close().catch(() => undefined);
@@ -59,45 +66,85 @@ async function openWithSchema(sqlite: SqliteDriver, path: string): Promise<SqlCo
   }
 }
 
-function sharedConnection(deps: DatabaseDeps): Promise<SqlConnection> {
-  let byDeps = openByDeps.get(deps.sqlite);
-  if (!byDeps) openByDeps.set(deps.sqlite, (byDeps = new WeakMap()));
-  const cached = byDeps.get(deps.paths);
-  if (cached) return cached;
+/**
+ * The one connection to records.db for the app's run, built once at the
+ * composition root. It is opened at the first operation and kept: operations
+ * issued back to back all wait on the same opening, so they reach the
+ * connection in the order issued. A failed open is forgotten, and so is a
+ * connection whose engine was lost: the next operation opens afresh. The
+ * operation that met the loss fails with the driver's ConnectionLostError and
+ * is not tried again, as its transaction may have committed.
+ */
+export class RecordsDatabase {
+  private current: Opening | undefined;
+  private readonly tables: () => readonly string[];
 
-  const opening = (async () => {
-    const path = deps.paths.join(await deps.paths.databasesDir(), DATABASE_NAME);
-    let byPath = openByPath.get(deps.sqlite);
-    if (!byPath) openByPath.set(deps.sqlite, (byPath = new Map()));
-    let connection = byPath.get(path);
-    if (!connection) {
-      connection = openWithSchema(deps.sqlite, path);
-      byPath.set(path, connection);
-      const failed = connection;
-      // A failed open is forgotten, so that the next operation tries the whole open again.
-      connection.catch(() => forget(openByPath.get(deps.sqlite), path, failed));
+  constructor(
+    private readonly deps: DatabaseDeps,
+    private readonly options: RecordsDatabaseOptions = {},
+  ) {
+    this.tables = options.tables ?? appTables;
+  }
+
+  connection(): Promise<SqlConnection> {
+    const current = (this.current ??= this.open());
+    const tables = this.tables();
+    if (current.tables < tables.length) {
+      // A table registered since the open: created before anything issued after this call.
+      const more = tables.slice(current.tables);
+      current.tables = tables.length;
+      const before = current.promise;
+      current.promise = before.then(async (connection) => {
+        try {
+          await connection.transaction(more.map((sql) => ({ sql })));
+          return connection;
+        } catch (error) {
+          this.forget(current);
+          await connection.close().catch(() => undefined);
+          throw error;
+        }
+      });
     }
-    return connection;
-  })();
-  byDeps.set(deps.paths, opening);
-  opening.catch(() => forget(openByDeps.get(deps.sqlite), deps.paths, opening));
-  return opening;
+    return current.promise;
+  }
+
+  private open(): Opening {
+    const tables = this.tables();
+    const opening: Opening = { tables: tables.length, promise: undefined as unknown as Promise<SqlConnection> };
+    opening.promise = (async () => {
+      const path = this.deps.paths.join(await this.deps.paths.databasesDir(), DATABASE_NAME);
+      const connection = await openWithSchema(this.deps.sqlite, path, tables);
+      connection.onLost?.(() => this.forget(opening));
+      return connection;
+    })();
+    opening.promise.catch((error: unknown) => {
+      this.forget(opening);
+      this.options.onOpenError?.(error);
+    });
+    return opening;
+  }
+
+  private forget(opening: Opening): void {
+    if (this.current === opening) this.current = undefined;
+  }
 }
 
 /**
- * Access to the records database. Holds no state: every object works through the
- * one shared connection. Nothing here catches an error; it reaches the caller.
+ * Access to the records database. Holds no state: every object works through
+ * the app's one connection (`records` of the app's context), so creating one
+ * costs nothing and opens nothing. Nothing here catches an error; it reaches
+ * the caller.
  */
 export class SQLDatabase {
-  constructor(private readonly deps: DatabaseDeps) {}
+  constructor(private readonly source: { readonly records: RecordsDatabase }) {}
 
   getDataBase(): Promise<SqlConnection> {
-    return sharedConnection(this.deps);
+    return this.source.records.connection();
   }
 
-  private insert(table: string, columns: readonly string[], values: readonly RecordValue[]): Promise<number> {
+  private insert<C extends string>(table: string, columns: readonly C[], fields: Record<C, RecordValue>): Promise<number> {
     const sql = `INSERT INTO ${table}(${columns.join(', ')}) VALUES(${columns.map(() => '?').join(', ')})`;
-    const params = values.map(bindValue);
+    const params = columns.map((column) => bindValue(fields[column]));
     return this.getDataBase()
       .then((db) => db.transaction([{ sql, params }]))
       .then(([result]) => result.lastInsertRowid);
@@ -107,8 +154,13 @@ export class SQLDatabase {
     return this.getDataBase().then((db) => db.all(sql, params));
   }
 
+  private async count(sql: string): Promise<number> {
+    const [row] = await this.select(sql);
+    return Number(row?.n ?? 0);
+  }
+
   async insertCase(caseNo: RecordValue, policeStation: RecordValue, createdAt: RecordValue): Promise<void> {
-    await this.insert('cases', ['fir_reg_num', 'fir_ps_name', 'created_at'], [caseNo, policeStation, createdAt]);
+    await this.insert('cases', ['fir_reg_num', 'fir_ps_name', 'created_at'], { fir_reg_num: caseNo, fir_ps_name: policeStation, created_at: createdAt });
   }
 
   insertEvidence(
@@ -123,11 +175,19 @@ export class SQLDatabase {
     status: RecordValue,
     createdAt: RecordValue,
   ): Promise<number> {
-    return this.insert(
-      'evidences',
-      ['case_no', 'evidence_type', 'file_url', 'latitude', 'longitude', 'client_hash', 'hash_clicked', 'hash_uploaded', 'status', 'created_at'],
-      [caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash, uploadedHash, status, createdAt],
-    );
+    const row: NewEvidence = {
+      case_no: caseNo,
+      evidence_type: evidenceType,
+      file_url: filePath,
+      latitude,
+      longitude,
+      client_hash: clientHash,
+      hash_clicked: clickedHash,
+      hash_uploaded: uploadedHash,
+      status,
+      created_at: createdAt,
+    };
+    return this.insert('evidences', EVIDENCE_INSERT_COLUMNS, row);
   }
 
   insertWitness(
@@ -142,11 +202,19 @@ export class SQLDatabase {
     status: RecordValue,
     createdAt: RecordValue,
   ): Promise<number> {
-    return this.insert(
-      'witness',
-      ['case_no', 'name', 'id_card_type', 'adhaar_no', 'file_url', 'latitude', 'longitude', 'client_hash', 'status', 'created_at'],
-      [caseNo, name, idCardType, documentNumber, photoPath, latitude, longitude, clientHash, status, createdAt],
-    );
+    const row: NewWitness = {
+      case_no: caseNo,
+      name,
+      id_card_type: idCardType,
+      adhaar_no: documentNumber,
+      file_url: photoPath,
+      latitude,
+      longitude,
+      client_hash: clientHash,
+      status,
+      created_at: createdAt,
+    };
+    return this.insert('witness', WITNESS_INSERT_COLUMNS, row);
   }
 
   async truncateCases(): Promise<void> {
@@ -158,28 +226,38 @@ export class SQLDatabase {
     return rows.map((row) => Case.fromJson(row));
   }
 
-  getEvidences(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM evidences ORDER BY id DESC');
+  async getEvidences(): Promise<EvidenceRow[]> {
+    return (await this.select('SELECT * FROM evidences ORDER BY id DESC')).map(EvidenceRow.fromRow);
   }
 
-  getWitness(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM witness ORDER BY id DESC');
+  async getWitness(): Promise<WitnessRow[]> {
+    return (await this.select('SELECT * FROM witness ORDER BY id DESC')).map(WitnessRow.fromRow);
   }
 
-  getCaseEvidences(caseNo: string): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM evidences where case_no = ? ORDER BY id DESC', [caseNo]);
+  async getCaseEvidences(caseNo: string): Promise<EvidenceRow[]> {
+    return (await this.select('SELECT * FROM evidences where case_no = ? ORDER BY id DESC', [caseNo])).map(EvidenceRow.fromRow);
   }
 
-  getCaseWitness(caseNo: string): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM witness where case_no = ? ORDER BY id DESC', [caseNo]);
+  async getCaseWitness(caseNo: string): Promise<WitnessRow[]> {
+    return (await this.select('SELECT * FROM witness where case_no = ? ORDER BY id DESC', [caseNo])).map(WitnessRow.fromRow);
   }
 
-  getPendingEvidences(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM evidences where status = 0 ORDER BY id DESC');
+  async getPendingEvidences(): Promise<EvidenceRow[]> {
+    return (await this.select('SELECT * FROM evidences where status = 0 ORDER BY id DESC')).map(EvidenceRow.fromRow);
   }
 
-  getPendingWitnesses(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM witness where status = 0 ORDER BY id DESC');
+  async getPendingWitnesses(): Promise<WitnessRow[]> {
+    return (await this.select('SELECT * FROM witness where status = 0 ORDER BY id DESC')).map(WitnessRow.fromRow);
+  }
+
+  /** The number of evidence rows still waiting to be sent (status 0); witnesses are not counted. */
+  countPendingEvidences(): Promise<number> {
+    return this.count('SELECT COUNT(*) AS n FROM evidences WHERE status = 0');
+  }
+
+  /** The number of evidence rows, whatever their status; witnesses are not counted. */
+  countEvidences(): Promise<number> {
+    return this.count('SELECT COUNT(*) AS n FROM evidences');
   }
 
   async updateEvidence(id: number): Promise<void> {

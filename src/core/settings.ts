@@ -44,14 +44,41 @@ export class Settings {
 
   /** Writing absent (a missing or null answer field) removes the key. */
   write(key: SettingKey, value: string | undefined): void {
-    if (value === undefined) this.values.delete(key);
-    else this.values.set(key, value);
-    const store = key === CREDENTIAL_KEY ? this.protectedStore : this.kv;
-    this.pending = this.pending
-      .then(() => (value === undefined ? store.remove(key) : store.set(key, value)))
-      .catch((error: unknown) => {
-        this.log.error(`settings: could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
-      });
+    this.writeGroup([[key, value]]);
+  }
+
+  /**
+   * Writes a group of settings that belong together (a signed-in profile). Every
+   * value is readable at once. On the device the credential is stored first and
+   * the plain keys only after it has landed, all issued together, so that a copy
+   * of the stores taken at any moment (a reload, a crash) holds the whole new
+   * group or none of it. When the credential cannot be stored, the plain keys of
+   * the group are not written either: the device keeps the earlier group whole.
+   */
+  writeGroup(entries: ReadonlyArray<readonly [SettingKey, string | undefined]>): void {
+    for (const [key, value] of entries) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    const sealed = entries.filter(([key]) => key === CREDENTIAL_KEY);
+    const plain = entries.filter(([key]) => key !== CREDENTIAL_KEY);
+    this.pending = this.pending.then(async () => {
+      for (const [key, value] of sealed) {
+        if (!(await this.persist(this.protectedStore, key, value))) return;
+      }
+      await Promise.all(plain.map(([key, value]) => this.persist(this.kv, key, value)));
+    });
+  }
+
+  /** Stores one value; a failure is logged (never the value) and answered false. */
+  private async persist(store: KeyValueStore | ProtectedStore, key: SettingKey, value: string | undefined): Promise<boolean> {
+    try {
+      await (value === undefined ? store.remove(key) : store.set(key, value));
+      return true;
+    } catch (error) {
+      this.log.error(`settings: could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
   }
 
   /** Resolves when every write issued so far has reached the device's stores. */

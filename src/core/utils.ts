@@ -19,26 +19,27 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The upload service. It holds nothing that matters between calls: every
+ * object works through the app's shared services of the context, so a screen
+ * may build its own or use `utils` of the context.
+ */
 export class Utils {
   readonly centralUrl: string;
   readonly database: SQLDatabase;
 
   constructor(private readonly ctx: AppContext) {
     this.centralUrl = ctx.centralUrl;
-    this.database = new SQLDatabase(ctx.platform);
+    this.database = new SQLDatabase(ctx);
   }
 
   async getStateServerURL(): Promise<string | undefined> {
     return this.ctx.settings.read('serverURL');
   }
 
-  /**
-   * Yes when the device is on mobile data or Wi-Fi; no server is contacted. A
-   * browser that does not report the type counts as connected while online.
-   */
-  async checkConnectivity(): Promise<boolean> {
-    const type = await this.ctx.platform.network.type();
-    return type === 'mobile' || type === 'wifi' || type === 'unreported';
+  /** Yes when the device is on mobile data or Wi-Fi; no server is contacted (the app's one connection check). */
+  checkConnectivity(): Promise<boolean> {
+    return this.ctx.connectivity.checkConnectivity();
   }
 
   /** Sends one request and judges it by the acceptance rule; a transport failure is a refusal. */
@@ -116,11 +117,13 @@ export class Utils {
     await this.send('daily diary number', () => firStoreRequest(serverUrl, ddNo, policeStation, imei, token));
   }
 
-  async getPendingEvidenceCount(): Promise<number> {
-    return (await this.database.getPendingEvidences()).length;
+  /** The number of evidence rows with status 0, counted by the database. */
+  getPendingEvidenceCount(): Promise<number> {
+    return this.database.countPendingEvidences();
   }
 
-  async getEvidenceCount(): Promise<number> {
-    return (await this.database.getEvidences()).length;
+  /** The number of evidence rows, whatever their status, counted by the database. */
+  getEvidenceCount(): Promise<number> {
+    return this.database.countEvidences();
   }
 }

@@ -33,6 +33,25 @@ export interface SqlConnection {
    */
   transaction(statements: readonly SqlStatement[], mode?: 'deferred' | 'exclusive'): Promise<SqlRunResult[]>;
   close(): Promise<void>;
+  /**
+   * For a connection whose engine can go away (the browser's database worker):
+   * `listener` is told once when it has, after the statements then waiting were
+   * rejected with ConnectionLostError. A lost connection is never usable again.
+   * Returns the function that removes the listener.
+   */
+  onLost?(listener: (error: ConnectionLostError) => void): () => void;
+}
+
+/**
+ * The database engine behind a connection went away (its worker crashed or was
+ * stopped). Whether the statement that met it was applied is unknown: a
+ * transaction may have committed just before. Nothing retries it.
+ */
+export class ConnectionLostError extends Error {
+  constructor(reason: string) {
+    super(`the records database connection was lost (${reason}); the operation may not have been applied`);
+    this.name = 'ConnectionLostError';
+  }
 }
 
 export interface SqliteDriver {
@@ -98,6 +117,8 @@ export interface Clock {
   now(): Date;
   /** Resolves after `ms` milliseconds. */
   sleep(ms: number): Promise<void>;
+  /** Calls `callback` once after `ms` milliseconds; returns the function that cancels it. */
+  setTimer(ms: number, callback: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- network

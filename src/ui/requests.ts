@@ -3,7 +3,6 @@
 // failed request, like one that never came.
 
 import type { AppContext } from '../core/context';
-import { Utils } from '../core/utils';
 import { AlertScreenState } from './dialogs';
 
 export type JsonObject = Record<string, unknown>;
@@ -44,16 +43,18 @@ export class RequestScreenState extends AlertScreenState {
   isLoading = false;
   /** The answer of the last connection check; undefined before the first. */
   isConnected: boolean | undefined = undefined;
-  protected readonly utils: Utils;
 
   constructor(protected readonly ctx: AppContext) {
-    super();
-    this.utils = new Utils(ctx);
+    super(ctx.platform.clock);
   }
 
-  /** Remembers the answer of the connection check; without a connection the officer is told. */
+  /**
+   * Remembers the answer of the connection check; without a connection the
+   * officer is told. A screen closed meanwhile answers no and shows nothing.
+   */
   protected async checkConnection(): Promise<boolean> {
-    const connected = await this.utils.checkConnectivity();
+    const connected = await this.ctx.connectivity.checkConnectivity();
+    if (this.disposed) return false;
     this.setState(() => {
       this.isConnected = connected;
     });

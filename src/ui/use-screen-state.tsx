@@ -4,13 +4,29 @@ import type { ScreenState } from './screen-state';
 /**
  * Creates a view's state once, redraws the view on each change of it, starts
  * its work when the view is mounted and disposes it when the view goes.
+ *
+ * React's strict mode mounts a view, unmounts it and mounts it again at once,
+ * keeping the same state object. Disposal therefore waits for a microtask: a
+ * mount that follows straight away keeps the state alive, and `start` runs the
+ * start-up work only the first time, so it is not done twice. A state that has
+ * been disposed is never started again.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
+    const mount = mounts.get(state) ?? { count: 0 };
+    mounts.set(state, mount);
+    mount.count++;
+    state.start();
+    return () => {
+      mount.count--;
+      queueMicrotask(() => {
+        if (mount.count === 0) state.dispose();
+      });
+    };
   }, [state]);
   return state;
 }
+
+const mounts = new WeakMap<ScreenState, { count: number }>();

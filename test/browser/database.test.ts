@@ -126,4 +126,26 @@ describe('records database in Chromium (opfs-sahpool worker)', () => {
     await first.close();
     expect((await call<{ fir_reg_num: string }[]>(second, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-2', 'FIR-1']);
   });
+
+  it('after the worker is lost between two inserts, the second insert reopens on a new worker and is stored', async () => {
+    const page = await pages.session().open('database');
+    await call(page, 'insertCase', 'FIR-1', 'PS', 't1');
+    await call(page, 'loseWorker', 'database worker failed: crashed');
+    await call(page, 'insertCase', 'FIR-2', 'PS', 't2');
+    expect((await call<{ fir_reg_num: string }[]>(page, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-2', 'FIR-1']);
+    expect(await call(page, 'sameConnection')).toBe(true);
+  });
+
+  it('an insert under way when the worker is lost fails once with a clear error; the next operation works', async () => {
+    const page = await pages.session().open('database');
+    expect(await call(page, 'insertLostMidway')).toEqual({
+      name: 'ConnectionLostError',
+      message: 'the records database connection was lost (database worker failed: crashed); the operation may not have been applied',
+    });
+    await call(page, 'insertCase', 'FIR-2', 'PS', 't2');
+    const numbers = (await call<{ fir_reg_num: string }[]>(page, 'getCases')).map((c) => c.fir_reg_num);
+    // Whether the lost insert was applied is unknown; it is never applied twice.
+    expect(numbers.filter((n) => n === 'LOST-1').length).toBeLessThanOrEqual(1);
+    expect(numbers[0]).toBe('FIR-2');
+  });
 });

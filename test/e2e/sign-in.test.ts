@@ -15,6 +15,31 @@ afterAll(() => t?.close());
 
 const visible = { state: 'visible' } as const;
 const gone = { state: 'hidden' } as const;
+/** Long enough for the officer to press back while the answer is awaited. */
+const HELD_MS = 4000;
+
+/** Resolves when the page writes `line` to its console; listen before the step that leads to it. */
+function consoleLine(line: string): Promise<unknown> {
+  return t.page.waitForEvent('console', { predicate: (message) => message.text() === line, timeout: HELD_MS + 20_000 });
+}
+
+/** The sealed token's IV as stored in IndexedDB (a new one for every write), or null when none is stored. */
+function sealedToken(): Promise<string | null> {
+  return t.page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('lmi-protected');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('secrets').objectStore('secrets').get('api_token');
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result.iv as Uint8Array).join(',') : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+const stored = (key: string) => t.page.evaluate((k) => localStorage.getItem(`lmi:${k}`), key);
 
 describe('the app in Chromium against the reference stack', () => {
   it('builds without an inline script', async () => {
@@ -37,6 +62,21 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await s.intro.state.textContent()).toBe('Arunachal Pradesh');
     // State selection is the second entry of the app's history: one above the start-up page.
     expect(await t.page.evaluate(() => history.state)).toEqual({ lmiPageIndex: 1 });
+  });
+
+  it('back while a discovery is awaited: the blank page, no address stored, no sign-in; a reload opens state selection', async () => {
+    t.stack.faults.set('/api/get_state', { delayMs: HELD_MS, times: 1 });
+    const dropped = consoleLine('state discovery: state selection was closed; the answer is dropped');
+    await s.intro.select.click();
+    await t.page.getByRole('progressbar', { name: 'Loading' }).waitFor(visible);
+    await t.page.goBack();
+    await s.blank.waitFor(visible);
+    await dropped;
+    expect(await s.intro.title.isVisible()).toBe(false);
+    expect(await t.page.getByText(/^Welcome to .* VALMO\.$/).count()).toBe(0);
+    expect([await stored('authURL'), await stored('serverURL')]).toEqual([null, null]);
+    await t.page.reload();
+    await s.intro.title.waitFor(visible);
   });
 
   it('"Select" opens sign-in with the chosen state\'s greeting; the IMEI is asked once', async () => {
@@ -66,15 +106,21 @@ describe('the app in Chromium against the reference stack', () => {
   });
 
   it('the right password opens the case list at /caseList without asking the IMEI again', async () => {
-    await s.login.password.fill(t.stack.demoOfficer('DN').password);
+    const officer = t.stack.demoOfficer('DN');
+    await s.login.password.fill(officer.password);
     await s.login.submit.click();
     await s.caseList.title.waitFor(visible);
     expect(new URL(t.page.url()).pathname).toBe('/caseList');
     expect(await s.imei.dialog.isVisible()).toBe(false);
-    expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe(t.stack.demoOfficer('DN').name);
-    expect(await t.page.evaluate(() => localStorage.getItem('lmi:imei_no'))).toBe(IMEI);
-    // The token lives in the protected store only.
-    expect(await t.page.evaluate(() => localStorage.getItem('lmi:api_token'))).toBeNull();
+    // The device copy of the profile follows the sealed token: wait for the whole group, then read it.
+    await t.page.waitForFunction(
+      ([name, imei]) => localStorage.getItem('lmi:io_name') === name && localStorage.getItem('lmi:imei_no') === imei,
+      [officer.name, IMEI],
+    );
+    expect(await Promise.all(['io_name', 'io_badge_no', 'current_thana', 'imei_no'].map(stored))).toEqual([officer.name, officer.badgeNo, officer.thana, IMEI]);
+    // The token lives in the protected store only, and it is there by the time the profile is.
+    expect(await stored('api_token')).toBeNull();
+    expect(await sealedToken()).not.toBeNull();
   });
 
   it('back shows state selection, back again the blank start-up page', async () => {
@@ -125,6 +171,30 @@ describe('the app in Chromium against the reference stack', () => {
     await s.intro.title.waitFor(visible);
     expect(await s.caseList.title.isVisible()).toBe(false);
     expect(await t.page.evaluate(() => localStorage.getItem('lmi:io_name'))).toBe('');
+  });
+
+  it('back while the sign-in answer is awaited: state selection, nothing of the profile stored; a reload stays on state selection', async () => {
+    const officer = t.stack.demoOfficer('DN');
+    const before = { profile: await Promise.all(['io_name', 'io_badge_no', 'current_thana', 'imei_no'].map(stored)), token: await sealedToken() };
+    expect(before.profile).toEqual(['', '', '', IMEI]);
+    await s.intro.state.click();
+    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
+    await s.intro.select.click();
+    await s.login.greeting('Dadra and Nagar Haveli').waitFor(visible);
+    await s.login.userName.fill(officer.email);
+    await s.login.password.fill(officer.password);
+    t.stack.faults.set(new URL(t.stack.addresses.get('DN')!.auth_url).pathname, { delayMs: HELD_MS, times: 1 });
+    const dropped = consoleLine('sign-in: the sign-in screen was closed; the answer is dropped');
+    await s.login.submit.click();
+    await t.page.getByRole('progressbar', { name: 'Loading' }).waitFor(visible);
+    await t.page.goBack();
+    await s.intro.title.waitFor(visible);
+    await dropped;
+    expect(await s.caseList.title.isVisible()).toBe(false);
+    expect({ profile: await Promise.all(['io_name', 'io_badge_no', 'current_thana', 'imei_no'].map(stored)), token: await sealedToken() }).toEqual(before);
+    await t.page.reload();
+    await s.intro.title.waitFor(visible);
+    expect(await s.caseList.title.isVisible()).toBe(false);
   });
 
   it('a second tab of the app says the app is open in another tab instead of starting', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CREATE_STATEMENTS, SQLDatabase } from '../../src/core/database';
+import { CREATE_STATEMENTS, RecordsDatabase, SQLDatabase } from '../../src/core/database';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { NodePaths } from '../../src/platform/node/files';
 import type { SqlConnection, SqliteDriver, SqlStatement } from '../../src/platform/ports';
@@ -41,7 +41,8 @@ class RecordingDriver implements SqliteDriver {
 }
 
 function database(dir = freshDir(), driver: SqliteDriver = new NodeSqliteDriver()) {
-  return { db: new SQLDatabase({ sqlite: driver, paths: new NodePaths(dir) }), dir, file: join(dir, 'databases', 'records.db') };
+  const records = new RecordsDatabase({ sqlite: driver, paths: new NodePaths(dir) });
+  return { db: new SQLDatabase({ records }), records, dir, file: join(dir, 'databases', 'records.db') };
 }
 
 describe('records database on a real file', () => {
@@ -58,8 +59,8 @@ describe('records database on a real file', () => {
   it('shares one connection per path and runs no creation on a second open of the file', async () => {
     const dir = freshDir();
     const driver = new RecordingDriver();
-    const a = database(dir, driver).db;
-    const b = database(dir, driver).db;
+    const { db: a, records } = database(dir, driver);
+    const b = new SQLDatabase({ records });
     await Promise.all([a.getCases(), b.getWitness()]);
     expect(driver.opens).toBe(1);
     expect(await a.getDataBase()).toBe(await b.getDataBase());

@@ -170,7 +170,7 @@ describe('upload service', () => {
 
   it('counts pending and all evidences, never witnesses', async () => {
     const ctx = await context();
-    const db = new SQLDatabase(ctx.platform);
+    const db = new SQLDatabase(ctx);
     const a = await db.insertEvidence('A', 'Photo', photo, '1.0', '1.0', 'null', 'h', 'h', 0, 't');
     await db.insertEvidence('A', 'Video', photo, '1.0', '1.0', 'null', 'null', 'null', 0, 't');
     await db.insertEvidence('A', 'Video', photo, '1.0', '1.0', 'null', 'null', 'null', 0, 't');

@@ -5,6 +5,61 @@ import { describe, expect, it } from 'vitest';
 import { Settings } from '../../src/core/settings';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { RecordingLog } from '../../src/platform/node/device';
+import type { KeyValueStore, ProtectedStore } from '../../src/platform/ports';
+
+/** The real encrypted store, whose writes wait until the test lets them through. */
+class HeldProtectedStore implements ProtectedStore {
+  private release!: () => void;
+  private readonly released = new Promise<void>((resolve) => (this.release = resolve));
+  writes = 0;
+  constructor(private readonly inner: ProtectedStore) {}
+  get(key: string) {
+    return this.inner.get(key);
+  }
+  async set(key: string, value: string) {
+    this.writes++;
+    await this.released;
+    return this.inner.set(key, value);
+  }
+  async remove(key: string) {
+    await this.released;
+    return this.inner.remove(key);
+  }
+  letThrough() {
+    this.release();
+  }
+}
+
+/** The real plain store, keeping track of the writes it was given. */
+class TrackedKeyValueStore implements KeyValueStore {
+  private readonly issued: Promise<unknown>[] = [];
+  constructor(private readonly inner: KeyValueStore) {}
+  load() {
+    return this.inner.load();
+  }
+  set(key: string, value: string) {
+    return this.track(this.inner.set(key, value));
+  }
+  remove(key: string) {
+    return this.track(this.inner.remove(key));
+  }
+  private track(write: Promise<void>) {
+    this.issued.push(write);
+    return write;
+  }
+  /** Resolves once every write issued so far, and every write issued while those landed, has landed or failed. */
+  async settled(): Promise<number> {
+    let seen = -1;
+    while (seen !== this.issued.length) {
+      seen = this.issued.length;
+      await Promise.allSettled(this.issued);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return seen;
+  }
+}
+
+const PROFILE = ['io_name', 'io_badge_no', 'current_thana', 'api_token', 'imei_no'] as const;
 
 async function open(dir: string) {
   const log = new RecordingLog();
@@ -47,5 +102,55 @@ describe('stored settings', () => {
     const again = (await open(dir)).settings;
     expect(again.read('current_thana')).toBeUndefined();
     expect(again.read('api_token')).toBeUndefined();
+  });
+
+  it.each([
+    { device: 'a first sign-in', earlier: undefined },
+    { device: 'a sign-in over an earlier officer', earlier: ['Old Officer', 'OLD-1', 'Old Station', 'old-token', '356938035643809'] },
+  ])('$device: a copy of the stores taken while the token is being stored holds the whole old profile, then the whole new one', async ({ earlier }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+    const kv = () => new JsonFileStore(join(dir, 'settings.json'));
+    const sealed = () => new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key'));
+    if (earlier) {
+      const first = await Settings.load(kv(), sealed(), new RecordingLog());
+      PROFILE.forEach((key, i) => first.write(key, earlier[i]));
+      await first.flushed();
+    }
+    const held = new HeldProtectedStore(sealed());
+    const plain = new TrackedKeyValueStore(kv());
+    const settings = await Settings.load(plain, held, new RecordingLog());
+    const fresh = ['Insp. Rao', 'IO-7', 'Kotwali', 'tok-new', '490154203237518'];
+    settings.writeGroup(PROFILE.map((key, i) => [key, fresh[i]] as const));
+    // Every value is readable at once.
+    expect(PROFILE.map((key) => settings.read(key))).toEqual(fresh);
+
+    const copy = async () => {
+      const again = await Settings.load(kv(), sealed(), new RecordingLog());
+      return PROFILE.map((key) => again.read(key));
+    };
+    // Whatever plain write was issued while the token waits has landed by now.
+    expect(await plain.settled()).toBe(0);
+    expect(held.writes).toBe(1);
+    expect(await copy()).toEqual(earlier ?? PROFILE.map(() => undefined));
+
+    held.letThrough();
+    await settings.flushed();
+    expect(await copy()).toEqual(fresh);
+  });
+
+  it('a token that cannot be stored leaves the earlier profile whole on the device and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+    const log = new RecordingLog();
+    const failing: ProtectedStore = { get: async () => undefined, set: () => Promise.reject(new Error('quota exceeded')), remove: async () => {} };
+    const settings = await Settings.load(new JsonFileStore(join(dir, 'settings.json')), failing, log);
+    settings.writeGroup([
+      ['io_name', 'Insp. Rao'],
+      ['api_token', 'tok-x'],
+      ['imei_no', '490154203237518'],
+    ]);
+    await settings.flushed();
+    expect(settings.read('io_name')).toBe('Insp. Rao');
+    expect((await new JsonFileStore(join(dir, 'settings.json')).load())).toEqual({});
+    expect(log.lines).toEqual(['settings: could not store api_token: quota exceeded']);
   });
 });

@@ -18,6 +18,8 @@ import {
 } from '../../src/platform/node/device';
 import { Settings } from '../../src/core/settings';
 import type { AppContext } from '../../src/core/context';
+import { createAppContext } from '../../src/core/app-context';
+import type { RecordsDatabaseOptions } from '../../src/core/database';
 
 export interface NodePlatform extends Platform {
   network: SettableNetwork;
@@ -51,12 +53,14 @@ export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi
   return Object.assign(base, overrides) as NodePlatform;
 }
 
+/** The app's context over a Node platform, its services built as the app's entry point builds them. */
 export async function createNodeContext(
   dir?: string,
   overrides: Partial<Platform> = {},
   centralUrl = 'https://localhost:1',
+  records?: RecordsDatabaseOptions,
 ): Promise<AppContext & { platform: NodePlatform }> {
   const platform = createNodePlatform(dir, overrides);
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
-  return { platform, settings, centralUrl };
+  return createAppContext({ platform, settings, centralUrl, records }) as AppContext & { platform: NodePlatform };
 }

@@ -42,7 +42,7 @@ describe('navigation drawer', () => {
 
   it('logout blanks exactly the profile and keeps token, IMEI, addresses and every record', async () => {
     const { dir, ctx, nav, state } = await drawer();
-    const db = new SQLDatabase(ctx.platform);
+    const db = new SQLDatabase(ctx);
     await db.insertCase('FIR-1/2024', 'Kotwali', '2024-01-01 10:00:00.000');
     const before = (await db.getCases()).length;
 

@@ -6,7 +6,8 @@ import type { Assets } from '../../src/platform/ports';
 import type { Fault } from '../../server/index';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
 import { startTestStack, type TestStack } from '../support/stack';
-import { screenContext, screens, track } from './screen-support';
+import { greeting } from '../../src/screens/login/state';
+import { holdingAnswers, screenContext, screens, track } from './screen-support';
 
 let stack: TestStack;
 beforeAll(async () => {
@@ -109,4 +110,55 @@ describe('state selection', () => {
       }
     },
   );
+
+  async function held() {
+    const hold = holdingAnswers(stack.client);
+    const h = await intro({ http: hold.http });
+    return { ...h, ...hold };
+  }
+
+  it('back while the discovery is awaited: the addresses stay as they were and no sign-in opens', async () => {
+    const { ctx, nav, state, sent, answered, release } = await held();
+    ctx.settings.write('authURL', 'https://earlier/auth');
+    const tapped = state.getAuthURL();
+    await answered;
+    nav.pop();
+    state.dispose();
+    release();
+    await tapped;
+    expect(sent).toHaveLength(1);
+    expect(screens(nav)).toEqual(['First']);
+    expect(ctx.settings.read('authURL')).toBe('https://earlier/auth');
+    expect(ctx.settings.read('serverURL')).toBeUndefined();
+    expect(ctx.platform.log.lines).toContain('state discovery: state selection was closed; the answer is dropped');
+  });
+
+  it('taps on "Select" while a discovery runs join it: one request, one sign-in page', async () => {
+    const { nav, state, sent, answered, release } = await held();
+    const taps = [state.getAuthURL(), state.getAuthURL()];
+    await answered;
+    taps.push(state.getAuthURL());
+    release();
+    await Promise.all(taps);
+    expect(sent).toHaveLength(1);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+    // Once it has ended, a tap starts a discovery of its own.
+    await state.getAuthURL();
+    expect(sent).toHaveLength(2);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login', 'Login']);
+  });
+
+  it('the state is the one selected at the tap: a change while the answer is awaited alters neither addresses nor greeting', async () => {
+    const { ctx, nav, state, sent, answered, release } = await held();
+    const tapped = state.getAuthURL();
+    await answered;
+    state.changedDropDownItem('DN-Dadra and Nagar Haveli');
+    release();
+    await tapped;
+    expect(query(sent[0].url)).toBe('AR');
+    expect(ctx.settings.read('serverURL')).toBe(stack.addresses.get('AR')!.server_address);
+    expect(nav.top.request.args).toBe('AR-Arunachal Pradesh');
+    expect(greeting(nav.top.request.args as string)).toBe('Welcome to Arunachal Pradesh VALMO.');
+    expect(state.selected).toBe('DN-Dadra and Nagar Haveli');
+  });
 });

@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { greeting, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/screens/login/state';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
-import { CASE_LIST_ROUTE } from '../../src/ui/navigator';
+import { CASE_LIST_ROUTE, PageStack } from '../../src/ui/navigator';
 import { startTestStack, type TestStack } from '../support/stack';
-import { pathOf, screenContext, screens, track } from './screen-support';
+import { createAppContext } from '../../src/core/app-context';
+import { Settings } from '../../src/core/settings';
+import { FirstState } from '../../src/screens/first/state';
+import { holdingAnswers, pathOf, screenContext, screens, track } from './screen-support';
 
 let stack: TestStack;
 let officer: ReturnType<TestStack['demoOfficer']>;
@@ -188,5 +191,59 @@ describe('sign-in', () => {
     expect(sent).toHaveLength(0);
     expect(state.dialog).toEqual(NO_CONNECTION_DIALOG);
     expect(state.isLoading).toBe(false);
+  });
+
+  it('back while the sign-in answer is awaited: nothing of the profile is stored, nothing opens, a reload shows state selection', async () => {
+    const held = holdingAnswers(stack.client);
+    const h = await screenContext(stack, { http: held.http });
+    h.ctx.settings.write('authURL', stack.addresses.get('AR')!.auth_url);
+    h.nav.push({ screen: 'Intro' });
+    h.nav.push({ screen: 'Login', args: 'AR-Arunachal Pradesh' });
+    const state = new LoginState(h.ctx, h.nav, 'AR-Arunachal Pradesh');
+    state.start();
+    state.changeUserName(officer.email);
+    state.changePassword(officer.password);
+    const submitted = state.submitButton();
+    await held.answered;
+    // Back: the page goes and its view disposes the state.
+    h.nav.pop();
+    state.dispose();
+    held.release();
+    await submitted;
+
+    expect(screens(h.nav)).toEqual(['First', 'Intro']);
+    expect(profile(h.ctx)).toEqual({ io_name: undefined, io_badge_no: undefined, current_thana: undefined, api_token: undefined, imei_no: undefined });
+    expect(h.ctx.platform.log.lines).toContain('sign-in: the sign-in screen was closed; the answer is dropped');
+    await h.ctx.settings.flushed();
+    const { kv, protectedStore, log } = h.ctx.platform;
+    const reloaded = createAppContext({ platform: h.ctx.platform, settings: await Settings.load(kv, protectedStore, log), centralUrl: stack.centralUrl });
+    expect(reloaded.settings.read('io_name')).toBeUndefined();
+    const nav = new PageStack({ screen: 'First' });
+    await new FirstState(reloaded, nav).check_preferences();
+    expect(screens(nav)).toEqual(['First', 'Intro']);
+  });
+
+  it.each([
+    { fields: 'empty', email: '', password: '' },
+    { fields: 'filled', email: 'officer@example', password: 'secret' },
+  ])('a closed sign-in screen sends nothing on "Submit" ($fields fields)', async ({ email, password }) => {
+    const { state, sent, nav } = await login();
+    state.changeUserName(email);
+    state.changePassword(password);
+    state.dispose();
+    await state.submitButton();
+    expect(sent).toHaveLength(0);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+  });
+
+  it('closed while the connection is checked: no request is sent', async () => {
+    const { state, sent, ctx } = await login();
+    state.changeUserName(officer.email);
+    state.changePassword(officer.password);
+    const submitted = state.submitButton();
+    state.dispose();
+    await submitted;
+    expect(sent).toHaveLength(0);
+    expect(profile(ctx)).toEqual(EARLIER);
   });
 });

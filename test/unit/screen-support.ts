@@ -37,3 +37,29 @@ export function track<S extends ScreenState, T>(state: S, read: (s: S) => T): T[
 export function pathOf(url: string): string {
   return new URL(url).pathname;
 }
+
+/**
+ * An HTTP client that sends each request to `inner` (the real stack) at once
+ * but hands its outcome back only after `release()`: the screen's request is
+ * under way for as long as the test wants.
+ */
+export function holdingAnswers(inner: HttpClient) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const answered = new Promise<void>((resolve) => (arrived = resolve));
+  const http: HttpClient = {
+    async send(request) {
+      const outcome = await inner.send(request).then(
+        (response) => ({ response }),
+        (error: unknown) => ({ error }),
+      );
+      arrived();
+      await released;
+      if ('error' in outcome) throw outcome.error;
+      return outcome.response;
+    },
+  };
+  /** Resolves once the server's answer has reached the client (still held). */
+  return { http, release, answered };
+}

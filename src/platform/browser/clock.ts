@@ -7,4 +7,8 @@ export class BrowserClock implements Clock {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
+  setTimer(ms: number, callback: () => void): () => void {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  }
 }

@@ -1,5 +1,5 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-import type { Platform, SqlConnection, SqliteDriver } from '../ports';
+import type { Platform } from '../ports';
 import { BrowserAssets } from './assets';
 import { BrowserClock } from './clock';
 import { BrowserDeviceIdentity, ImeiPrompt } from './device';
@@ -12,7 +12,7 @@ import { BrowserNetwork } from './network';
 import { BrowserPaths } from './paths';
 import { requestPersistence } from './persistence';
 import { WebCryptoProtectedStore } from './protected-store';
-import { BrowserSqliteDriver, DatabaseInUseError } from './sqlite';
+import { BrowserSqliteDriver } from './sqlite';
 import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
 
@@ -20,26 +20,9 @@ export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
 }
 
-/** Reports a database held by another tab of the app, whoever opened it. */
-class WatchedSqliteDriver implements SqliteDriver {
-  constructor(
-    private readonly inner: SqliteDriver,
-    private readonly onInUse: (error: DatabaseInUseError) => void,
-  ) {}
-
-  async open(path: string): Promise<SqlConnection> {
-    try {
-      return await this.inner.open(path);
-    } catch (error) {
-      if (error instanceof DatabaseInUseError) this.onInUse(error);
-      throw error;
-    }
-  }
-}
-
-export async function createBrowserPlatform(options: { onDatabaseInUse: (error: DatabaseInUseError) => void }): Promise<BrowserPlatform> {
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   return {
-    sqlite: new WatchedSqliteDriver(new BrowserSqliteDriver(), options.onDatabaseInUse),
+    sqlite: new BrowserSqliteDriver(),
     kv: new LocalStorageKeyValueStore(),
     protectedStore: new WebCryptoProtectedStore(),
     files: new OpfsFileStore(),

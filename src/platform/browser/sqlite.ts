@@ -1,10 +1,12 @@
 // SqliteDriver for the browser: a thin client of the database worker. Every call
 // becomes one message; the worker answers them one at a time in the order posted,
-// which is what gives the connection its issue-order guarantee.
+// which is what gives the connection its issue-order guarantee. The driver keeps
+// no connections of its own: the app's one connection is held by the records
+// database service of the core.
 
-import type { SqlConnection, SqliteDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
+import { ConnectionLostError, type SqlConnection, type SqliteDriver, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from '../ports';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
-import { WorkerChannel } from './worker-channel';
+import { WorkerChannel, type WithoutId } from './worker-channel';
 
 /** The database is held by another tab or window of the app (the storage allows one user at a time). */
 export class DatabaseInUseError extends Error {
@@ -14,6 +16,11 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/** Told when the worker is lost; each listener belongs to one connection opened on that worker. */
+const lostListeners = new Set<(reason: string) => void>();
+/** Counts the workers lost so far: a connection opened on an earlier worker is gone with it. */
+let generation = 0;
+
 /**
  * One worker per page, shared by every driver instance: a second worker would
  * compete with the first for the storage lock and lose.
@@ -22,25 +29,59 @@ const shared = new WorkerChannel<WorkerRequest, WorkerResponse>(
   'database worker',
   () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'records-db' }),
   (res) => (res.ok ? { value: res.value } : { error: res.inUse ? new DatabaseInUseError() : new Error(res.message) }),
-  // Its databases went with it: the next open starts a new worker and opens afresh.
-  () => connections.clear(),
+  // Its databases went with it: every connection opened on it is lost, and the
+  // next open starts a new worker.
+  (error) => {
+    generation++;
+    const listeners = [...lostListeners];
+    lostListeners.clear();
+    for (const listener of listeners) listener(error.message);
+  },
 );
 
-const connections = new Map<string, Promise<SqlConnection>>();
+/**
+ * Stops the database worker as a crash would: the statements waiting reject,
+ * every open connection is lost, and the next open starts a new worker. For
+ * checking the app's recovery from a lost worker.
+ */
+export function loseDatabaseWorker(error: Error = new Error('database worker stopped')): void {
+  shared.close(error);
+}
 
 class WorkerConnection implements SqlConnection {
-  constructor(private readonly path: string) {}
+  private readonly opened = generation;
+  private readonly lost = new Set<(error: ConnectionLostError) => void>();
+  private lostError: ConnectionLostError | undefined;
+
+  constructor(private readonly path: string) {
+    lostListeners.add(this.onWorkerLost);
+  }
+
+  private readonly onWorkerLost = (reason: string) => {
+    this.lostError = new ConnectionLostError(reason);
+    const listeners = [...this.lost];
+    this.lost.clear();
+    for (const listener of listeners) listener(this.lostError);
+  };
+
+  private request<T>(body: WithoutId<WorkerRequest>): Promise<T> {
+    // A new worker has not opened this database: the statement must not reach it.
+    if (this.lostError || this.opened !== generation) return Promise.reject(this.lostError ?? new ConnectionLostError('the worker stopped'));
+    return shared.request<T>(body).catch((error: unknown) => {
+      throw this.opened !== generation ? (this.lostError ?? new ConnectionLostError(String(error))) : error;
+    });
+  }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return shared.request({ op: 'run', path: this.path, sql, params: [...params] });
+    return this.request({ op: 'run', path: this.path, sql, params: [...params] });
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return shared.request({ op: 'all', path: this.path, sql, params: [...params] });
+    return this.request({ op: 'all', path: this.path, sql, params: [...params] });
   }
 
   transaction(statements: readonly SqlStatement[], mode: 'deferred' | 'exclusive' = 'deferred'): Promise<SqlRunResult[]> {
-    return shared.request({
+    return this.request({
       op: 'transaction',
       path: this.path,
       statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
@@ -49,27 +90,34 @@ class WorkerConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
-    connections.delete(this.path);
+    lostListeners.delete(this.onWorkerLost);
+    if (this.lostError || this.opened !== generation) return;
     await shared.request({ op: 'close', path: this.path });
+  }
+
+  onLost(listener: (error: ConnectionLostError) => void): () => void {
+    if (this.lostError) {
+      listener(this.lostError);
+      return () => {};
+    }
+    this.lost.add(listener);
+    return () => {
+      this.lost.delete(listener);
+    };
   }
 }
 
 export class BrowserSqliteDriver implements SqliteDriver {
   /**
    * Opens the database `path` (a file name inside the VFS pool, e.g.
-   * "/databases/records.db"). A path that is open already yields the same
-   * connection. Rejects with DatabaseInUseError when another tab holds the storage.
+   * "/databases/records.db") on the worker, starting it when there is none.
+   * Rejects with DatabaseInUseError when another tab holds the storage.
    */
-  open(path: string): Promise<SqlConnection> {
-    let connection = connections.get(path);
-    if (!connection) {
-      connection = shared.request({ op: 'open', path }).then(() => new WorkerConnection(path) as SqlConnection);
-      connections.set(path, connection);
-      // A failed open is not remembered: the next open tries afresh.
-      connection.catch(() => {
-        if (connections.get(path) === connection) connections.delete(path);
-      });
-    }
-    return connection;
+  async open(path: string): Promise<SqlConnection> {
+    const before = generation;
+    await shared.request({ op: 'open', path });
+    // The worker that opened it was lost before the answer was read.
+    if (before !== generation) throw new ConnectionLostError('the worker stopped while opening');
+    return new WorkerConnection(path);
   }
 }

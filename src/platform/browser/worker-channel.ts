@@ -20,8 +20,8 @@ export class WorkerChannel<Request extends { id: number }, Response extends { id
     private readonly label: string,
     private readonly create: () => Worker,
     private readonly settle: (response: Response) => Settlement,
-    /** Told when a worker is lost, after its waiting requests were rejected. */
-    private readonly onLost: () => void = () => {},
+    /** Told when a worker is lost, after its waiting requests were rejected with `error`. */
+    private readonly onLost: (error: Error) => void = () => {},
   ) {}
 
   request<T>(body: WithoutId<Request>): Promise<T> {
@@ -62,6 +62,6 @@ export class WorkerChannel<Request extends { id: number }, Response extends { id
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const p of pending) p.reject(error);
-    this.onLost();
+    this.onLost(error);
   }
 }

@@ -18,7 +18,7 @@ export class _caseListState extends ScreenState {
     readonly ctx: AppContext,
     readonly nav: Navigator,
   ) {
-    super();
+    super(ctx.platform.clock);
   }
 
   openDrawer(): void {

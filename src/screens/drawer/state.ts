@@ -28,7 +28,7 @@ export class _myDrawerState extends ScreenState {
     private readonly nav: Navigator,
     private readonly closeDrawer: () => void,
   ) {
-    super();
+    super(ctx.platform.clock);
   }
 
   override initState(): void {
@@ -65,6 +65,10 @@ export class _myDrawerState extends ScreenState {
     return launched;
   }
 
+  /**
+   * Opening a URL hands it to the device's browser or viewer and changes
+   * nothing of the app, so it runs to its end even after the drawer has closed.
+   */
   async _launchURL(): Promise<void> {
     const url = this.userManualUrl;
     const urls = this.ctx.platform.urls;

@@ -8,7 +8,7 @@ export class FirstState extends ScreenState {
     private readonly ctx: AppContext,
     private readonly nav: Navigator,
   ) {
-    super();
+    super(ctx.platform.clock);
   }
 
   override initState(): void {
@@ -17,6 +17,7 @@ export class FirstState extends ScreenState {
 
   /** Only the stored officer's name decides: the token and the addresses are not consulted. */
   async check_preferences(): Promise<void> {
+    if (this.disposed) return;
     const name = this.ctx.settings.read('io_name');
     if (name !== undefined && name !== '') this.goToDashboard();
     else this.goToIntro();

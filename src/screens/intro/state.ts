@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/context';
+import { SingleRun } from '../../core/single-run';
 import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
@@ -25,6 +26,8 @@ export interface DropDownItem {
 export class _IntroState extends RequestScreenState {
   readonly dropDownMenuItems: readonly DropDownItem[];
   selected: string;
+  /** The discovery under way: a tap while it runs joins it instead of sending another. */
+  private readonly discovery = new SingleRun();
 
   constructor(
     ctx: AppContext,
@@ -45,16 +48,32 @@ export class _IntroState extends RequestScreenState {
     });
   }
 
-  /** The "Select" button: discovery of the selected state's servers. */
-  async getAuthURL(): Promise<void> {
+  /**
+   * The "Select" button: discovery of the selected state's servers. The state
+   * is the one selected at the tap; a change of the drop-down while the answer
+   * is awaited does not alter it. "Select" stays enabled, and a tap while a
+   * discovery runs joins that one: no second request, one sign-in page.
+   */
+  getAuthURL(): Promise<void> {
+    const selected = this.selected;
+    return this.discovery.run(() => this.discover(selected));
+  }
+
+  private async discover(selected: string): Promise<void> {
     if (!(await this.checkConnection())) return;
-    const prefix = prefixOf(this.selected);
+    const prefix = prefixOf(selected);
     const found = await this.whileLoading(async () => {
-      const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
+      const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.ctx.centralUrl, prefix, cert));
       const answer = acceptedJsonObject(response);
       const serverAddress = optionalText(answer, 'server_address');
       return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalText(answer, 'auth_url') };
     });
+    // The officer left state selection meanwhile: the answer neither changes the
+    // stored addresses nor opens sign-in over the page he went back to.
+    if (this.disposed) {
+      this.ctx.platform.log.debug('state discovery: state selection was closed; the answer is dropped');
+      return;
+    }
     // No usable answer: the officer has been told; nothing is stored.
     if (found === undefined) return;
     if (found.serverAddress === undefined) {
@@ -62,7 +81,7 @@ export class _IntroState extends RequestScreenState {
       return;
     }
     this.setServerPreferences(found.authUrl, found.serverAddress);
-    this.goToLogin();
+    this.goToLogin(selected);
   }
 
   /** Both writes are visible at once, so the sign-in screen opened next reads the new address. */
@@ -71,8 +90,9 @@ export class _IntroState extends RequestScreenState {
     this.ctx.settings.write('serverURL', serverUrl);
   }
 
-  goToLogin(): void {
-    this.nav.push({ screen: 'Login', args: this.selected });
+  /** Opens sign-in for `selected`, by default the entry selected now. */
+  goToLogin(selected: string = this.selected): void {
+    this.nav.push({ screen: 'Login', args: selected });
   }
 
   stateNotFoundDialog(): void {

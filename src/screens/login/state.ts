@@ -89,13 +89,13 @@ export class LoginState extends RequestScreenState {
 
   /** The "Submit" button; always enabled, also while a request is in flight. */
   async submitButton(): Promise<void> {
-    let valid = true;
-    this.setState(() => {
-      const userNameValid = this.userNameField.validate();
-      const passwordValid = this.passwordField.validate();
-      valid = userNameValid && passwordValid;
-    });
-    if (!valid) return;
+    // Validated outside the redraw: a closed screen applies no change, and its
+    // fields must not count as valid because of that.
+    if (this.disposed) return;
+    const userNameValid = this.userNameField.validate();
+    const passwordValid = this.passwordField.validate();
+    this.setState();
+    if (!(userNameValid && passwordValid)) return;
     if (!(await this.checkConnection())) return;
     return this.authenticate();
   }
@@ -106,6 +106,7 @@ export class LoginState extends RequestScreenState {
     const answer = await this.whileLoading(async () =>
       acceptedJsonObject(await sendPinned(this.ctx, VALMO_CERT, (cert) => signInRequest(this.authUrl, email, password, cert))),
     );
+    if (this.droppedAfterClose()) return;
     // No usable answer: the officer has been told and may submit again; nothing is stored.
     if (answer === undefined) return;
     // Only the JSON value true: "true" as text, null or absence are refusals.
@@ -127,20 +128,38 @@ export class LoginState extends RequestScreenState {
     } catch (error) {
       this.ctx.platform.log.debug(`IMEI not available: ${String(error)}`);
     }
+    if (this.droppedAfterClose()) return;
     // Without the device's identity no upload could be sent: the sign-in stops here, silently.
     if (imei === undefined) return;
     this.set_preferences(profile.name, profile.badgeNo, profile.thana, profile.token, imei);
     this.nav.replaceNamed(CASE_LIST_ROUTE);
   }
 
-  /** One group, in this order; an absent value removes its key. */
+  /**
+   * The officer left sign-in while the answer was awaited (back to state
+   * selection): the answer is dropped, so nothing of the profile is stored and
+   * the case list does not replace the page he went back to.
+   */
+  private droppedAfterClose(): boolean {
+    if (!this.disposed) return false;
+    this.ctx.platform.log.debug('sign-in: the sign-in screen was closed; the answer is dropped');
+    return true;
+  }
+
+  /**
+   * One group, in this order; an absent value removes its key. All five are
+   * readable at once; on the device the sealed token is stored first and the
+   * plain keys after it, so a copy there holds the whole new profile or the
+   * whole old one.
+   */
   set_preferences(name: string | undefined, badgeNo: string | undefined, thana: string | undefined, token: string | undefined, imei: string): void {
-    const settings = this.ctx.settings;
-    settings.write('io_name', name);
-    settings.write('io_badge_no', badgeNo);
-    settings.write('current_thana', thana);
-    settings.write('api_token', token);
-    settings.write('imei_no', imei);
+    this.ctx.settings.writeGroup([
+      ['io_name', name],
+      ['io_badge_no', badgeNo],
+      ['current_thana', thana],
+      ['api_token', token],
+      ['imei_no', imei],
+    ]);
   }
 
   wrongCredentialsDialog(): void {

@@ -1,15 +1,16 @@
 // The records database on the browser adapters: SQLDatabase over the worker
 // driver (opfs-sahpool), plus direct driver calls for what SQLDatabase hides.
 
-import { SQLDatabase, type RecordValue } from '../../../src/core/database';
+import { RecordsDatabase, SQLDatabase, type RecordValue } from '../../../src/core/database';
 import { BrowserPaths } from '../../../src/platform/browser/paths';
-import { BrowserSqliteDriver } from '../../../src/platform/browser/sqlite';
+import { BrowserSqliteDriver, loseDatabaseWorker } from '../../../src/platform/browser/sqlite';
 import type { SqlStatement, SqlValue } from '../../../src/platform/ports';
 import { expose } from './expose';
 
 const sqlite = new BrowserSqliteDriver();
 const paths = new BrowserPaths();
-const db = new SQLDatabase({ sqlite, paths });
+const records = new RecordsDatabase({ sqlite, paths });
+const db = new SQLDatabase({ records });
 
 // Absent values cannot cross the page boundary as undefined inside arrays; the
 // tests send null for them, which the database layer treats the same way.
@@ -44,8 +45,20 @@ expose({
   run: async (sql: string, params: SqlValue[] = []) => (await db.getDataBase()).run(sql, params),
   transaction: async (statements: SqlStatement[], mode?: 'deferred' | 'exclusive') =>
     (await db.getDataBase()).transaction(statements, mode),
-  /** Whether a second open of the path gives the very same connection object. */
-  sameConnection: async () => (await sqlite.open('/databases/records.db')) === (await db.getDataBase()),
+  /** Whether another access object over the app's records database gives the very same connection object. */
+  sameConnection: async () => (await new SQLDatabase({ records }).getDataBase()) === (await db.getDataBase()),
+  /** Stops the database worker as a crash would, with `message` as its error. */
+  loseWorker: (message: string) => loseDatabaseWorker(new Error(message)),
+  /** An insert issued with the worker lost while it is under way: its error, by name and message. */
+  insertLostMidway: async () => {
+    await db.getDataBase();
+    const insert = db.insertCase('LOST-1', 'PS', 't');
+    loseDatabaseWorker(new Error('database worker failed: crashed'));
+    return insert.then(
+      () => ({ name: 'none', message: 'the insert succeeded' }),
+      (e: Error) => ({ name: e.name, message: e.message }),
+    );
+  },
   /** Starts a transaction and, without waiting, a statement of another caller; reports what that statement saw. */
   interleave: async () => {
     const conn = await db.getDataBase();

@@ -1,0 +1,44 @@
+// The composition root's one builder of the app's context: the entry point and
+// the tests build it the same way, so every screen meets the same services.
+import { EvidenceCounterBloc } from './blocs/evidence-counter-bloc';
+import { PendingEvidenceCounterBloc } from './blocs/pending-evidence-counter-bloc';
+import { ConnectionCheck } from './connectivity';
+import type { AppContext } from './context';
+import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
+import type { Settings } from './settings';
+import { SingleRun } from './single-run';
+import { Utils } from './utils';
+import type { Platform } from '../platform/ports';
+
+export interface AppContextOptions {
+  platform: Platform;
+  settings: Settings;
+  centralUrl: string;
+  /** Options of the records database (its own tables, a watcher of failed opens). */
+  records?: RecordsDatabaseOptions;
+}
+
+/** Builds the context of one run of the app. The two counters are created at their first use. */
+export function createAppContext({ platform, settings, centralUrl, records }: AppContextOptions): AppContext {
+  let pending: PendingEvidenceCounterBloc | undefined;
+  let evidence: EvidenceCounterBloc | undefined;
+  let utils: Utils | undefined;
+  const ctx: AppContext = {
+    platform,
+    settings,
+    centralUrl,
+    records: new RecordsDatabase(platform, records),
+    connectivity: new ConnectionCheck(platform.network),
+    sync: new SingleRun(),
+    get utils() {
+      return (utils ??= new Utils(ctx));
+    },
+    get pendingEvidenceBloc() {
+      return (pending ??= new PendingEvidenceCounterBloc(ctx));
+    },
+    get evidenceBloc() {
+      return (evidence ??= new EvidenceCounterBloc(ctx));
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,29 @@
+import { Broadcast, type Listenable } from '../broadcast';
+import type { AppContext } from '../context';
+import { Utils } from '../utils';
+
+/**
+ * Counts the evidences still waiting to be sent and publishes each count to
+ * whoever listens. Nothing recounts by itself: a count is published only when
+ * `pendingEvidenceCount` is asked. The app's one instance is
+ * `pendingEvidenceBloc` of its context, created at its first use.
+ */
+export class PendingEvidenceCounterBloc {
+  /** Never closed; keeps no value: a count published while nobody listens is lost. */
+  readonly countChannel = new Broadcast<number>();
+  readonly utils: Utils;
+
+  constructor(ctx: AppContext) {
+    this.utils = new Utils(ctx);
+  }
+
+  /** The listening end: a display hears the counts published from then on. */
+  get getPendingEvidenceCount(): Listenable<number> {
+    return this.countChannel;
+  }
+
+  /** Recounts the pending evidences and publishes the number; returns once it is published. */
+  async pendingEvidenceCount(): Promise<void> {
+    this.countChannel.add(await this.utils.getPendingEvidenceCount());
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { Broadcast } from '../../src/core/broadcast';
+import { Cancellation } from '../../src/core/cancel';
+import { ManualClock } from '../../src/platform/node/device';
+import { ScreenState } from '../../src/ui/screen-state';
+
+/** A screen state that records what happens to it, with its protected tools opened up. */
+class Probe extends ScreenState {
+  readonly events: string[] = [];
+  value = 0;
+
+  override initState(): void {
+    this.events.push('initState');
+  }
+  change(value: number): void {
+    this.setState(() => {
+      this.value = value;
+    });
+  }
+  hold(name: string): void {
+    this.own(() => this.events.push(`released ${name}`));
+  }
+  holdObject(name: string): void {
+    this.own({ dispose: () => this.events.push(`disposed ${name}`) });
+  }
+  timer(ms: number, name: string): () => void {
+    return this.setTimer(ms, () => this.events.push(`timer ${name}`));
+  }
+  follow(channel: Broadcast<number>): () => void {
+    return this.listen(channel, (n) => this.events.push(`heard ${n}`));
+  }
+}
+
+describe('cancellation token', () => {
+  it('tells each listener once, not a removed one, and a late listener at once', () => {
+    const source = new Cancellation();
+    const heard: string[] = [];
+    source.onAbort(() => heard.push('a'));
+    const remove = source.onAbort(() => heard.push('b'));
+    source.onAbort(() => heard.push('c'));
+    remove();
+    expect(source.aborted).toBe(false);
+    source.abort();
+    source.abort();
+    expect(source.aborted).toBe(true);
+    source.onAbort(() => heard.push('late'));
+    expect(heard).toEqual(['a', 'c', 'late']);
+  });
+});
+
+describe('screen-state base', () => {
+  it('runs initState at most once, and never for a state disposed first', () => {
+    const state = new Probe();
+    state.start();
+    state.start();
+    expect(state.events).toEqual(['initState']);
+    expect(state.started).toBe(true);
+
+    const closed = new Probe();
+    closed.dispose();
+    closed.start();
+    expect(closed.events).toEqual([]);
+    expect(closed.started).toBe(false);
+  });
+
+  it('dispose aborts the token, releases what is held last first, and drops later changes', () => {
+    const state = new Probe();
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state.value));
+    let aborted = 0;
+    state.token.onAbort(() => aborted++);
+    state.hold('url');
+    state.holdObject('player');
+    state.change(1);
+    state.dispose();
+    state.dispose();
+    state.change(2);
+    expect([state.disposed, state.token.aborted, aborted]).toEqual([true, true, 1]);
+    expect(state.events).toEqual(['disposed player', 'released url']);
+    expect(seen).toEqual([1]);
+    expect(state.value).toBe(1);
+    // Taken after dispose: released at once.
+    state.hold('late');
+    expect(state.events.at(-1)).toBe('released late');
+  });
+
+  it('timers run on the platform clock, can be cancelled, and never fire after dispose', () => {
+    const clock = new ManualClock();
+    const state = new Probe(clock);
+    state.timer(4000, 'notice');
+    const cancel = state.timer(1000, 'cancelled');
+    state.timer(6000, 'after close');
+    cancel();
+    clock.advance(3999);
+    expect(state.events).toEqual([]);
+    clock.advance(1);
+    expect(state.events).toEqual(['timer notice']);
+    state.dispose();
+    expect(clock.pending).toBe(0);
+    clock.advance(10_000);
+    expect(state.events).toEqual(['timer notice']);
+  });
+
+  it('a state without a clock says so when asked for a timer', () => {
+    expect(() => new Probe().timer(10, 'x')).toThrow(/has no clock/);
+  });
+
+  it('a subscription ends with the screen, or earlier when stopped', () => {
+    const channel = new Broadcast<number>();
+    const a = new Probe();
+    const b = new Probe();
+    a.follow(channel);
+    const stopB = b.follow(channel);
+    channel.add(1);
+    stopB();
+    channel.add(2);
+    a.dispose();
+    channel.add(3);
+    expect(a.events).toEqual(['heard 1', 'heard 2']);
+    expect(b.events).toEqual(['heard 1']);
+    expect(channel.listenerCount).toBe(0);
+  });
+});
