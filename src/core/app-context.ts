@@ -8,6 +8,8 @@ import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
 import type { Settings } from './settings';
 import { SingleRun } from './single-run';
 import { Utils } from './utils';
+import { InFlightUploads } from './in-flight-uploads';
+import { RecordEvents } from './record-events';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -30,6 +32,8 @@ export function createAppContext({ platform, settings, centralUrl, records }: Ap
     records: new RecordsDatabase(platform, records),
     connectivity: new ConnectionCheck(platform.network),
     sync: new SingleRun(),
+    inFlight: new InFlightUploads(),
+    events: new RecordEvents(),
     get utils() {
       return (utils ??= new Utils(ctx));
     },

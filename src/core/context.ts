@@ -6,6 +6,8 @@ import type { RecordsDatabase } from './database';
 import type { Settings } from './settings';
 import type { SingleRun } from './single-run';
 import type { Utils } from './utils';
+import type { InFlightUploads } from './in-flight-uploads';
+import type { RecordEvents } from './record-events';
 
 /**
  * What every screen state and service is built from: the device ports, the
@@ -30,4 +32,8 @@ export interface AppContext {
   readonly evidenceBloc: EvidenceCounterBloc;
   /** The synchronisation run of the app: one at a time, whichever screen starts it. */
   readonly sync: SingleRun;
+  /** Evidence rows whose capture upload is on its way; a synchronisation run leaves them alone. */
+  readonly inFlight: InFlightUploads;
+  /** What happens to records (captures, stored rows, upload attempts, runs, file checks), as it happens. */
+  readonly events: RecordEvents;
 }

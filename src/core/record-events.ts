@@ -1,0 +1,47 @@
+// What happens to a record on its way from the camera to the state server, told
+// as it happens by the services that do it (capture, upload, synchronisation,
+// file checks). Listeners such as a custody log hear each event once; the
+// channel keeps nothing, like every broadcast of the app.
+import { Broadcast } from './broadcast';
+
+export type RecordTable = 'evidences' | 'witness';
+
+export type RecordEvent =
+  /** A file came back from the camera. `kind` is the evidence type, or "Witness" for a witness photograph. */
+  | { type: 'capture'; kind: string; caseNo: string; filePath: string; at: Date }
+  /** A row was written to the records database. */
+  | { type: 'stored'; table: RecordTable; rowId: number; caseNo: string; filePath: string; at: Date }
+  /**
+   * One upload attempt of a row and its outcome: the answer's status, or the
+   * reason nothing was answered (`failure`). `rowId` is absent when the row's
+   * id is not known (a witness sent from its screen).
+   */
+  | {
+      type: 'upload';
+      table: RecordTable;
+      rowId?: number;
+      caseNo: string;
+      filePath: string;
+      via: 'capture' | 'sync' | 'witness';
+      accepted: boolean;
+      status?: number;
+      failure?: string;
+      at: Date;
+    }
+  /** A synchronisation run began or ended. */
+  | { type: 'sync'; phase: 'start' | 'end'; at: Date }
+  /** The result of checking one stored file against its recorded digest. */
+  | { type: 'verify'; table: RecordTable; rowId: number; caseNo: string; filePath: string; result: string; at: Date }
+  /** A hash report or an export was made for a case. */
+  | { type: 'report'; caseNo: string; what: string; at: Date };
+
+export class RecordEvents extends Broadcast<RecordEvent> {
+  /** Publishes `event`; a listener's failure never reaches the service that told it. */
+  tell(event: RecordEvent): void {
+    try {
+      this.add(event);
+    } catch {
+      // A listener that fails must not stop a capture or an upload.
+    }
+  }
+}
