@@ -101,7 +101,8 @@ class Reader {
 
   /** A line of `count` numbers; running sums when `summed`. */
   numbers(count: number, summed: boolean): Float64Array {
-    const fields = count === 0 ? [] : this.line().split(',');
+    const line = this.line();
+    const fields = count === 0 && line === '' ? [] : line.split(',');
     if (fields.length !== count) throw new Error(`the place index holds ${fields.length} numbers where ${count} belong`);
     const out = new Float64Array(count);
     let sum = 0;
@@ -114,7 +115,8 @@ class Reader {
   }
 
   names(count: number): string[] {
-    const names = count === 0 ? [] : this.line().split('\t');
+    const line = this.line();
+    const names = count === 0 && line === '' ? [] : line.split('\t');
     if (names.length !== count) throw new Error(`the place index holds ${names.length} names where ${count} belong`);
     return names;
   }

@@ -1,0 +1,47 @@
+import type { Clock } from '../../src/platform/ports';
+
+/** A clock that stands still until the test moves it; a sleep ends when the clock has moved past it. */
+export class ManualClock implements Clock {
+  private elapsed = 0;
+  private readonly sleepers: { until: number; wake: () => void }[] = [];
+
+  constructor(private readonly start = new Date('2020-03-05T14:07:09.123Z')) {}
+
+  now(): Date {
+    return new Date(this.start.getTime() + this.elapsed);
+  }
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.sleepers.push({ until: this.elapsed + ms, wake: resolve }));
+  }
+
+  /** Sleeps still waiting. */
+  get waiting(): number {
+    return this.sleepers.length;
+  }
+
+  /** Moves the clock on and wakes every sleep that has ended, then lets their continuations run. */
+  async advance(ms: number): Promise<void> {
+    this.elapsed += ms;
+    for (const sleeper of this.sleepers.filter((s) => s.until <= this.elapsed)) {
+      this.sleepers.splice(this.sleepers.indexOf(sleeper), 1);
+      sleeper.wake();
+    }
+    await settle();
+  }
+}
+
+/** Lets every continuation that is ready run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets continuations run until `done()` holds; fails after a bounded number of rounds. */
+export async function until(done: () => boolean, rounds = 1000): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the awaited condition never held');
+}
