@@ -1,12 +1,14 @@
 // Build of the app: React, the web app manifest and a service worker that
 // precaches the app shell (scripts, styles, the SQLite wasm, the two
-// certificates, the icons), so the app starts without a network.
+// certificates, the icons, the place index, the licences page), so the app
+// starts without a network.
 //
 // CENTRAL_URL: the central server's base address, fixed into the build
 // (default: the reference stack's central server on its default port).
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { placeIndexPlugin } from './scripts/vite-place-index.ts';
 import { defaultOptions } from './server/settings.ts';
 import { cssColor, PRIMARY_ARGB } from './src/ui/colors.ts';
 
@@ -32,6 +34,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   plugins: [
     react(),
+    // The offline place index for reverse geocoding, built from pinned GeoNames data.
+    placeIndexPlugin(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -57,7 +61,8 @@ export default defineConfig({
       },
       workbox: {
         // Only the app's own files; no answer of a server is ever cached.
-        globPatterns: ['**/*.{js,css,html,wasm,crt,png}'],
+        // The place index (.bin) is fetched only when a new case screen opens, but must be there offline.
+        globPatterns: ['**/*.{js,css,html,wasm,crt,png,bin}'],
         globIgnores: ['**/*.map'],
         // Only names carrying a content hash are taken as never changing. The certificates in
         // assets/ keep their names, so they are revisioned: a renewed certificate reaches the cache.

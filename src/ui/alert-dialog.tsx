@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { OK, type AlertDialog } from './dialogs';
 
-/** A plain alert: title, message, "OK". A tap outside closes it too. */
+/** A plain alert: title, message, one button ("OK" unless the dialog names another). A tap outside closes it too. */
 export function AlertDialogView({ dialog, onClose }: { dialog: AlertDialog | null; onClose: () => void }) {
   return (
     <Dialog open={dialog !== null} onClose={onClose} aria-labelledby="alert-title">
@@ -17,7 +17,7 @@ export function AlertDialogView({ dialog, onClose }: { dialog: AlertDialog | nul
             <DialogContentText>{dialog.message}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={onClose}>{OK}</Button>
+            <Button onClick={onClose}>{dialog.button ?? OK}</Button>
           </DialogActions>
         </>
       )}

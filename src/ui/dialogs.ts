@@ -1,11 +1,14 @@
 import { ScreenState } from './screen-state';
 
 // Messages to the officer are plain alert dialogs: a title, a message and one
-// "OK" button that closes the dialog (as does a tap outside it).
+// button, "OK" unless the dialog names another, that closes the dialog (as does
+// a tap outside it).
 
 export interface AlertDialog {
   title: string;
   message: string;
+  /** The text of the one button; "OK" when absent. */
+  button?: string;
 }
 
 export const OK = 'OK';

@@ -23,6 +23,10 @@ export interface Screens {
   /** The state entry chosen on the state selection screen, e.g. "MP-Madhya Pradesh". */
   Login: string;
   caseList: undefined;
+  /** The case number of the case picked on the case list; absent when the officer types it. */
+  AddCase: { caseNo?: string };
+  /** The scene's position (absent where none is held), its place description and the case number. */
+  CaseDetails: { latitude: number | undefined; longitude: number | undefined; address: string; caseNo: string };
 }
 
 export type ScreenName = keyof Screens;

@@ -4,6 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type UserConfig } from 'vite';
+import { placeIndexPlugin } from '../../scripts/vite-place-index';
 
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
 const srcDir = fileURLToPath(new URL('../../src/', import.meta.url));
@@ -19,6 +20,7 @@ export function pagesConfig(pages?: string[]): UserConfig {
     // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
     worker: { format: 'es' },
+    plugins: [placeIndexPlugin()],
     build: {
       target: 'es2022',
       emptyOutDir: true,

@@ -23,6 +23,17 @@ export function screensOf(page: Page) {
     caseList: {
       title: page.getByRole('heading', { name: 'My Case List' }),
       menu: page.getByRole('button', { name: 'Open navigation menu' }),
+      /** ADD of the first case card: opens the new case screen with that case's number. */
+      add: page.getByRole('button', { name: 'ADD', exact: true }).first(),
+    },
+    addCase: {
+      title: page.getByRole('heading', { name: 'Case Location', level: 1 }),
+      card: page.getByRole('region', { name: 'Case Location' }),
+      address: page.getByTestId('case-address'),
+      coordinates: page.getByTestId('case-coordinates'),
+      refresh: page.getByRole('button', { name: 'Refresh' }),
+      caseNo: page.getByLabel('FIR Number'),
+      proceed: page.getByRole('button', { name: 'PROCEED' }),
     },
     drawer: {
       panel: page.getByRole('navigation', { name: 'Navigation menu' }),

@@ -7,6 +7,7 @@ import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { NodeFileStore, NodePaths } from '../../src/platform/node/files';
 import { NodeDigestWorker } from '../../src/platform/node/digest';
+import { SettableLocation } from '../../src/platform/node/location';
 import {
   ConfiguredDevice,
   FixedPersistence,
@@ -25,6 +26,7 @@ export interface NodePlatform extends Platform {
   network: SettableNetwork;
   device: ConfiguredDevice;
   urls: RecordingUrlOpener;
+  location: SettableLocation;
   toast: RecordingToast;
   log: RecordingLog;
 }
@@ -33,6 +35,7 @@ const missing = (what: string) => () => Promise.reject(new Error(`no ${what} in 
 
 /** A platform of real Node adapters rooted in `dir`, with settable device facilities. */
 export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi-')), overrides: Partial<Platform> = {}): NodePlatform {
+  const clock = overrides.clock ?? new SystemClock();
   const base: NodePlatform = {
     sqlite: new NodeSqliteDriver(),
     kv: new JsonFileStore(join(dir, 'settings.json')),
@@ -41,12 +44,13 @@ export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi
     paths: new NodePaths(dir),
     persistence: new FixedPersistence(true),
     digest: new NodeDigestWorker(),
-    clock: new SystemClock(),
+    clock,
     network: new SettableNetwork('wifi'),
     http: new NodeHttpClient(),
     assets: { read: missing('assets') } as Assets,
     device: new ConfiguredDevice(),
     urls: new RecordingUrlOpener(),
+    location: new SettableLocation(clock),
     toast: new RecordingToast(),
     log: new RecordingLog(),
   };

@@ -2,6 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -32,6 +33,9 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
           </Alert>
         )}
         <Typography color="text.secondary">The case list comes here.</Typography>
+        <Button variant="contained" sx={{ mt: 2 }} onClick={() => nav.push({ screen: 'AddCase', args: {} })}>
+          ADD
+        </Button>
       </Box>
       <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
     </>

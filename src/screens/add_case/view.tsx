@@ -1,0 +1,78 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { AlertDialogView } from '../../ui/alert-dialog';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { AddCaseState, CASE_LOCATION, FIR_NUMBER, PROCEED, REFRESH } from './state';
+
+/** The new case screen: the scene's position and the case number, then PROCEED to evidence capture. */
+export function AddCase({ ctx, nav, args }: ScreenProps<'AddCase'>) {
+  const state = useScreenState(() => new AddCaseState(ctx, nav, args.caseNo));
+  const editable = state.check_caseNo();
+  const field = state.caseNoField;
+  return (
+    <>
+      <AppBar position="sticky" color="primary">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {CASE_LOCATION}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 2, overflowY: 'auto' }}>
+        <Card variant="outlined" aria-label={CASE_LOCATION} role="region">
+          <CardContent>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <MyLocationIcon color="primary" />
+              <Typography variant="h6" component="h2">
+                {CASE_LOCATION}
+              </Typography>
+            </Box>
+            <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap' }} data-testid="case-address">
+              {state.address}
+            </Typography>
+            <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="case-coordinates">
+              {state.coordinatesText}
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, mt: 1 }}>
+              {state.loading && <CircularProgress size={28} aria-label="Locating" />}
+              <Button startIcon={<RefreshIcon />} onClick={() => void state.getPosition()}>
+                {REFRESH}
+              </Button>
+            </Box>
+          </CardContent>
+        </Card>
+        <Box sx={{ height: 20 }} />
+        <TextField
+          fullWidth
+          label={FIR_NUMBER}
+          placeholder={FIR_NUMBER}
+          value={field.text}
+          onChange={(event) => state.changeCaseNo(event.target.value)}
+          error={field.error !== null}
+          helperText={field.error ?? undefined}
+          slotProps={{ input: { readOnly: !editable }, htmlInput: { inputMode: 'tel' } }}
+        />
+        <Box sx={{ height: 20 }} />
+        <Button variant="contained" color="primary" fullWidth disabled={state.proceedDisabled} onClick={() => state.goToCaseDetails()}>
+          {PROCEED}
+        </Button>
+      </Box>
+      <AlertDialogView dialog={state.dialog} onClose={() => state.closeDialog()} />
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+// The new case screen in the built app: the emulated position of the phone is
+// described from the place index on the device, and PROCEED hands the case on.
+// With every server stopped it still describes the scene.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { screensOf } from './pages';
+
+const IMEI = '490154203237518';
+const DELHI = { latitude: 28.6315, longitude: 77.2167 };
+const DELHI_ADDRESS = 'New Delhi G.P.O. Delhi India New Delhi 110001';
+const TYPED_CASE_NO = 'DD-41/2020';
+
+let t: AppUnderTest;
+let s: ReturnType<typeof screensOf>;
+const placeIndexRequests: string[] = [];
+beforeAll(async () => {
+  t = await startAppUnderTest();
+  s = screensOf(t.page);
+  // Headless Chromium refuses a permission prompt, and the refusal sticks: grant before the first request.
+  await t.context.grantPermissions(['geolocation'], { origin: t.app.url });
+  await t.context.setGeolocation(DELHI);
+  t.page.on('request', (request) => {
+    if (/\/assets\/places-[0-9a-f]+\.bin$/.test(request.url())) placeIndexRequests.push(request.url());
+  });
+});
+afterAll(() => t?.close());
+
+const visible = { state: 'visible' } as const;
+
+/** ADD on the case list; the number PROCEED will hand on (the card's, or one typed when none was given). */
+async function openNewCase(): Promise<string> {
+  await s.caseList.add.click();
+  await s.addCase.title.waitFor(visible);
+  const given = await s.addCase.caseNo.inputValue();
+  if (given !== '') return given;
+  await s.addCase.caseNo.fill(TYPED_CASE_NO);
+  return TYPED_CASE_NO;
+}
+
+describe('new case screen in Chromium', () => {
+  it('signs in to the case list; the place index is not fetched yet', async () => {
+    await t.page.goto(`${t.app.url}/`);
+    await s.intro.title.waitFor(visible);
+    await s.intro.select.click();
+    await s.imei.dialog.waitFor(visible);
+    await s.imei.field.fill(IMEI);
+    await s.imei.ok.click();
+    const officer = t.stack.demoOfficer('AR');
+    await s.login.userName.fill(officer.email);
+    await s.login.password.fill(officer.password);
+    await s.login.submit.click();
+    await s.caseList.title.waitFor(visible);
+    expect(placeIndexRequests).toEqual([]);
+  });
+
+  it('ADD opens the screen, which finds the position and its place description; PROCEED hands on all four values', async () => {
+    const caseNo = await openNewCase();
+    expect(await s.addCase.caseNo.getAttribute('inputmode')).toBe('tel');
+    await s.addCase.address.getByText(DELHI_ADDRESS, { exact: true }).waitFor(visible);
+    expect(await s.addCase.coordinates.innerText()).toBe('Co-ordinates:  28.6315, 77.2167');
+    expect(placeIndexRequests).toHaveLength(1);
+    expect(await s.addCase.proceed.isEnabled()).toBe(true);
+
+    await s.addCase.proceed.click();
+    const details = t.page.locator('[data-page="CaseDetails"]');
+    await details.getByText(caseNo, { exact: true }).waitFor(visible);
+    expect(await details.getByText(DELHI_ADDRESS, { exact: true }).isVisible()).toBe(true);
+    expect(await details.getByText('28.6315, 77.2167', { exact: true }).isVisible()).toBe(true);
+
+    // Back returns to the new case screen as it was.
+    await t.page.goBack();
+    await s.addCase.address.getByText(DELHI_ADDRESS, { exact: true }).waitFor(visible);
+  });
+
+  it('"Refresh" after the phone moved describes the new place', async () => {
+    await t.context.setGeolocation({ latitude: 34.1526, longitude: 77.5771 });
+    await s.addCase.refresh.click();
+    await s.addCase.address.getByText(/ Ladakh India Leh \d{6}$/).waitFor(visible);
+    expect(await s.addCase.coordinates.innerText()).toBe('Co-ordinates:  34.1526, 77.5771');
+  });
+
+  it('a position outside India: the "GPS Unavailable" dialog, the earlier description kept', async () => {
+    await t.context.setGeolocation({ latitude: 6.9271, longitude: 79.8612 });
+    await s.addCase.refresh.click();
+    const dialog = s.dialog('GPS Unavailable');
+    await dialog.waitFor(visible);
+    expect(await dialog.innerText()).toContain('Please check location services or move your device to new location.');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await s.addCase.coordinates.innerText()).toBe('Co-ordinates:  34.1526, 77.5771');
+    expect(await s.addCase.proceed.isEnabled()).toBe(true);
+  });
+
+  it('with every server stopped, a reload still describes the scene from the precached place index', async () => {
+    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    await t.stopServers();
+    await t.context.setGeolocation(DELHI);
+    await t.page.goto(`${t.app.url}/`);
+    await s.caseList.title.waitFor(visible);
+    await openNewCase();
+    await s.addCase.address.getByText(DELHI_ADDRESS, { exact: true }).waitFor(visible);
+  });
+
+  it('ran under the content security policy without a refusal', () => {
+    expect(t.cspViolations).toEqual([]);
+  });
+});
