@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
 
-  createRoot(document.getElementById('root')!).render(<App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} />);
+  createRoot(document.getElementById('root')!).render(<App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} inAppCamera={platform.inAppCamera} />);
 
   // The records database allows one tab at a time: opening it now tells at once
   // when another tab of the app holds it, instead of at the first record.

@@ -16,6 +16,7 @@ import {
   SettableNetwork,
   SystemClock,
 } from '../../src/platform/node/device';
+import { CopyingImageScaler, NodeFileUrls, ScriptedCamera, SettableStorageSpace } from '../../src/platform/node/camera';
 import { Settings } from '../../src/core/settings';
 import type { AppContext } from '../../src/core/context';
 
@@ -25,18 +26,24 @@ export interface NodePlatform extends Platform {
   urls: RecordingUrlOpener;
   toast: RecordingToast;
   log: RecordingLog;
+  camera: ScriptedCamera;
+  imageScaler: CopyingImageScaler;
+  fileUrls: NodeFileUrls;
+  storageSpace: SettableStorageSpace;
 }
 
 const missing = (what: string) => () => Promise.reject(new Error(`no ${what} in this test platform`));
 
 /** A platform of real Node adapters rooted in `dir`, with settable device facilities. */
 export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi-')), overrides: Partial<Platform> = {}): NodePlatform {
+  const files = new NodeFileStore();
+  const paths = new NodePaths(dir);
   const base: NodePlatform = {
     sqlite: new NodeSqliteDriver(),
     kv: new JsonFileStore(join(dir, 'settings.json')),
     protectedStore: new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
-    files: new NodeFileStore(),
-    paths: new NodePaths(dir),
+    files,
+    paths,
     persistence: new FixedPersistence(true),
     digest: new NodeDigestWorker(),
     clock: new SystemClock(),
@@ -47,6 +54,10 @@ export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi
     urls: new RecordingUrlOpener(),
     toast: new RecordingToast(),
     log: new RecordingLog(),
+    camera: new ScriptedCamera(files, paths),
+    imageScaler: new CopyingImageScaler(files),
+    fileUrls: new NodeFileUrls(),
+    storageSpace: new SettableStorageSpace(),
   };
   return Object.assign(base, overrides) as NodePlatform;
 }

@@ -15,9 +15,19 @@ import { WebCryptoProtectedStore } from './protected-store';
 import { BrowserSqliteDriver, DatabaseInUseError } from './sqlite';
 import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
+import { InAppCameraState } from '../../components/in-app-camera-state';
+import { BrowserCamera } from './camera';
+import { CaptureFiles } from './capture-files';
+import { OpfsFileUrls } from './file-urls';
+import { WorkerImageScaler } from './image-scaler';
+import { MediaLiveCameraSource } from './live-camera';
+import { BrowserStorageSpace } from './storage-space';
 
 export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
+  camera: BrowserCamera;
+  /** The state of the app's own camera dialog, which the root view draws. */
+  inAppCamera: InAppCameraState;
 }
 
 /** Reports a database held by another tab of the app, whoever opened it. */
@@ -38,12 +48,17 @@ class WatchedSqliteDriver implements SqliteDriver {
 }
 
 export async function createBrowserPlatform(options: { onDatabaseInUse: (error: DatabaseInUseError) => void }): Promise<BrowserPlatform> {
+  const files = new OpfsFileStore();
+  const paths = new BrowserPaths();
+  const log = new ConsoleLog();
+  const captureFiles = new CaptureFiles(files, paths);
+  const inAppCamera = new InAppCameraState(new MediaLiveCameraSource({ captureFiles, log }));
   return {
     sqlite: new WatchedSqliteDriver(new BrowserSqliteDriver(), options.onDatabaseInUse),
     kv: new LocalStorageKeyValueStore(),
     protectedStore: new WebCryptoProtectedStore(),
-    files: new OpfsFileStore(),
-    paths: new BrowserPaths(),
+    files,
+    paths,
     persistence: await requestPersistence(),
     digest: new WebDigestWorker(),
     clock: new BrowserClock(),
@@ -53,6 +68,11 @@ export async function createBrowserPlatform(options: { onDatabaseInUse: (error: 
     device: new BrowserDeviceIdentity(new ImeiPrompt()),
     urls: new BrowserUrlOpener(),
     toast: new PageToast(),
-    log: new ConsoleLog(),
+    log,
+    camera: new BrowserCamera({ captureFiles, inApp: inAppCamera, log }),
+    inAppCamera,
+    imageScaler: new WorkerImageScaler(),
+    fileUrls: new OpfsFileUrls(),
+    storageSpace: new BrowserStorageSpace(),
   };
 }
