@@ -12,6 +12,8 @@ import { First } from './screens/first/view';
 import { Intro } from './screens/intro/view';
 import { Login } from './screens/login/view';
 import { ImeiDialog } from './platform/browser/imei-dialog';
+import { InAppCameraDialog } from './components/in-app-camera';
+import type { InAppCameraState } from './components/in-app-camera-state';
 import type { ImeiPrompt } from './platform/browser/device';
 import type { AppBlock } from './ui/app-block';
 import type { Page, PageStack, ScreenName } from './ui/navigator';
@@ -39,9 +41,11 @@ export interface AppProps {
   stack: PageStack;
   imeiPrompt: ImeiPrompt;
   block: AppBlock;
+  /** The app's own camera dialog, drawn above every page. */
+  inAppCamera?: InAppCameraState;
 }
 
-export function App({ ctx, stack, imeiPrompt, block }: AppProps) {
+export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
   useSyncExternalStore(block.subscribe, block.getSnapshot);
   return (
     <ThemeProvider theme={appTheme}>
@@ -56,6 +60,7 @@ export function App({ ctx, stack, imeiPrompt, block }: AppProps) {
         <>
           <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />
           <ImeiDialog prompt={imeiPrompt} />
+          {inAppCamera && <InAppCameraDialog state={inAppCamera} />}
         </>
       )}
     </ThemeProvider>

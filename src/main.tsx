@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   // unmounted and mounted again, which the screen states are built to bear.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} />
+      <App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} inAppCamera={platform.inAppCamera} />
     </StrictMode>,
   );
 

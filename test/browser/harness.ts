@@ -40,6 +40,8 @@ export interface PagesOptions {
   mode?: PagesMode;
   /** The pages (names without .html) a test file uses; only these are built. Default: every page. */
   pages?: string[];
+  /** Chromium flags for this file's sessions, asked for when each session starts. */
+  chromiumArgs?: () => readonly string[];
 }
 
 export async function startPages(options: PagesOptions = {}): Promise<PagesServer> {
@@ -92,27 +94,28 @@ export class PageError extends Error {
 export interface BrowserSession {
   context: BrowserContext;
   userDataDir: string;
-  /** A new tab on pages/<name>.html, resolved once the page has called expose(). */
-  open(name: string): Promise<Page>;
+  /** A new tab on pages/<name>.html (with `query`, e.g. "?mode=x"), resolved once the page has called expose(). */
+  open(name: string, query?: string): Promise<Page>;
   /** Quits Chromium and starts it again on the same user-data directory (a device restart, as far as storage goes). */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-async function launch(userDataDir: string): Promise<BrowserContext> {
+async function launch(userDataDir: string, extraArgs: readonly string[]): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 
-export async function newSession(server: PagesServer): Promise<BrowserSession> {
+/** `extraArgs`: Chromium flags of this session beyond the usual headless ones (a fake camera, say). */
+export async function newSession(server: PagesServer, extraArgs: readonly string[] = []): Promise<BrowserSession> {
   const userDataDir = await mkdtemp(join(tmpdir(), 'lmi-chromium-'));
   const session: BrowserSession = {
-    context: await launch(userDataDir),
+    context: await launch(userDataDir, extraArgs),
     userDataDir,
-    async open(name) {
+    async open(name, query = '') {
       const page = await session.context.newPage();
       page.on('console', (m) => {
         if (m.type() === 'error') console.error(`[${name} console] ${m.text()}`);
@@ -120,14 +123,14 @@ export async function newSession(server: PagesServer): Promise<BrowserSession> {
       // A page whose script throws before expose() fails here at once, not at a time-out.
       const crashed = new Promise<never>((_, reject) => page.once('pageerror', (e) => reject(new Error(`page ${name}: ${e.message}`))));
       crashed.catch(() => undefined);
-      await page.goto(server.url(name));
+      await page.goto(server.url(name) + query);
       await Promise.race([waitReady(page), crashed]);
       page.on('pageerror', (e) => console.error(`[${name}] ${e.message}`));
       return page;
     },
     async restart() {
       await session.context.close();
-      session.context = await launch(userDataDir);
+      session.context = await launch(userDataDir, extraArgs);
     },
     async close() {
       await session.context.close();
@@ -181,7 +184,7 @@ export function useBrowserPages(options: PagesOptions = {}): { server: () => Pag
     await server?.close();
   });
   beforeEach(async () => {
-    session = await newSession(server!);
+    session = await newSession(server!, options.chromiumArgs?.() ?? []);
   });
   afterEach(async () => {
     await session?.close();

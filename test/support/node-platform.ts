@@ -17,6 +17,7 @@ import {
   SettableNetwork,
   SystemClock,
 } from '../../src/platform/node/device';
+import { CopyingImageScaler, NodeFileUrls, ScriptedCamera, SettableStorageSpace } from '../../src/platform/node/camera';
 import { Settings } from '../../src/core/settings';
 import type { AppContext } from '../../src/core/context';
 import { createAppContext } from '../../src/core/app-context';
@@ -29,6 +30,10 @@ export interface NodePlatform extends Platform {
   location: SettableLocation;
   toast: RecordingToast;
   log: RecordingLog;
+  camera: ScriptedCamera;
+  imageScaler: CopyingImageScaler;
+  fileUrls: NodeFileUrls;
+  storageSpace: SettableStorageSpace;
 }
 
 const missing = (what: string) => () => Promise.reject(new Error(`no ${what} in this test platform`));
@@ -36,12 +41,14 @@ const missing = (what: string) => () => Promise.reject(new Error(`no ${what} in 
 /** A platform of real Node adapters rooted in `dir`, with settable device facilities. */
 export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi-')), overrides: Partial<Platform> = {}): NodePlatform {
   const clock = overrides.clock ?? new SystemClock();
+  const files = new NodeFileStore();
+  const paths = new NodePaths(dir);
   const base: NodePlatform = {
     sqlite: new NodeSqliteDriver(),
     kv: new JsonFileStore(join(dir, 'settings.json')),
     protectedStore: new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
-    files: new NodeFileStore(),
-    paths: new NodePaths(dir),
+    files,
+    paths,
     persistence: new FixedPersistence(true),
     digest: new NodeDigestWorker(),
     clock,
@@ -53,6 +60,10 @@ export function createNodePlatform(dir: string = mkdtempSync(join(tmpdir(), 'lmi
     location: new SettableLocation(clock),
     toast: new RecordingToast(),
     log: new RecordingLog(),
+    camera: new ScriptedCamera(files, paths),
+    imageScaler: new CopyingImageScaler(files),
+    fileUrls: new NodeFileUrls(),
+    storageSpace: new SettableStorageSpace(),
   };
   return Object.assign(base, overrides) as NodePlatform;
 }

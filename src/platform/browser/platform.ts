@@ -17,19 +17,34 @@ import { BrowserSqliteDriver } from './sqlite';
 import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
 import placeIndexUrl from 'virtual:place-index';
+import { InAppCameraState } from '../../components/in-app-camera-state';
+import { BrowserCamera } from './camera';
+import { CaptureFiles } from './capture-files';
+import { OpfsFileUrls } from './file-urls';
+import { WorkerImageScaler } from './image-scaler';
+import { MediaLiveCameraSource } from './live-camera';
+import { BrowserStorageSpace } from './storage-space';
 
 export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
+  camera: BrowserCamera;
+  /** The state of the app's own camera dialog, which the root view draws. */
+  inAppCamera: InAppCameraState;
 }
 
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const clock = new BrowserClock();
+  const files = new OpfsFileStore();
+  const paths = new BrowserPaths();
+  const log = new ConsoleLog();
+  const captureFiles = new CaptureFiles(files, paths);
+  const inAppCamera = new InAppCameraState(new MediaLiveCameraSource({ captureFiles, log }));
   return {
     sqlite: new BrowserSqliteDriver(),
     kv: new LocalStorageKeyValueStore(),
     protectedStore: new WebCryptoProtectedStore(),
-    files: new OpfsFileStore(),
-    paths: new BrowserPaths(),
+    files,
+    paths,
     persistence: await requestPersistence(),
     digest: new WebDigestWorker(),
     clock,
@@ -40,6 +55,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     urls: new BrowserUrlOpener(),
     location: new BrowserLocation(clock, placeIndexUrl),
     toast: new PageToast(),
-    log: new ConsoleLog(),
+    log,
+    camera: new BrowserCamera({ captureFiles, inApp: inAppCamera, log }),
+    inAppCamera,
+    imageScaler: new WorkerImageScaler(),
+    fileUrls: new OpfsFileUrls(),
+    storageSpace: new BrowserStorageSpace(),
   };
 }

@@ -1,0 +1,75 @@
+// Every capture becomes a new file of its own under the documents directory,
+// named by kind and local time with a random part (two captures in the same
+// second, or in two tabs, never share a file). The browser hands a capture over
+// in memory or as a recorder's stream; it is written to the origin private file
+// system at once, a chunk at a time, so it outlives a reload.
+
+import type { CaptureKind, FileStore, Paths } from '../ports';
+
+export const CAPTURES_DIR = 'captures';
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'video/3gpp': '3gp',
+  'video/x-matroska': 'mkv',
+};
+
+/** A file extension for the capture: from its type, else its name, else the kind's usual one. */
+export function captureExtension(kind: CaptureKind, type: string, name = ''): string {
+  const known = EXTENSIONS[type.split(';')[0].trim().toLowerCase()];
+  if (known) return known;
+  const fromName = /\.([a-z0-9]{1,5})$/i.exec(name)?.[1];
+  if (fromName) return fromName.toLowerCase();
+  return kind === 'photo' ? 'jpg' : 'mp4';
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function randomPart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The blob's bytes as a stream of chunks, never whole in memory. */
+export async function* blobChunks(blob: Blob): AsyncGenerator<Uint8Array> {
+  const reader = blob.stream().getReader();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      if (value && value.length) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export class CaptureFiles {
+  constructor(
+    readonly files: FileStore,
+    private readonly paths: Paths,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** A new, unused device path for a capture, e.g. /documents/captures/IMG_20240305_140709_1a2b3c4d5e6f.jpg. */
+  async newPath(kind: CaptureKind, extension: string): Promise<string> {
+    const t = this.now();
+    const stamp = `${t.getFullYear()}${pad(t.getMonth() + 1)}${pad(t.getDate())}_${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`;
+    const dir = this.paths.join(await this.paths.documentsDir(), CAPTURES_DIR);
+    return this.paths.join(dir, `${kind === 'photo' ? 'IMG' : 'VID'}_${stamp}_${randomPart()}.${extension}`);
+  }
+
+  /** Writes the blob to a new capture file and answers its path; a failed write leaves no file. */
+  async save(kind: CaptureKind, blob: Blob, name?: string): Promise<string> {
+    const path = await this.newPath(kind, captureExtension(kind, blob.type, name));
+    await this.files.write(path, blobChunks(blob));
+    return path;
+  }
+}
