@@ -6,7 +6,7 @@ import type { Assets } from '../../src/platform/ports';
 import type { Fault } from '../../server/index';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
 import { startTestStack, type TestStack } from '../support/stack';
-import { screenContext, screens, track } from './screen-support';
+import { screenContext, screens, track } from '../support/screen-support';
 
 let stack: TestStack;
 beforeAll(async () => {

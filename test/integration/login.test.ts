@@ -4,7 +4,7 @@ import { greeting, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDEN
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
 import { CASE_LIST_ROUTE } from '../../src/ui/navigator';
 import { startTestStack, type TestStack } from '../support/stack';
-import { pathOf, screenContext, screens, track } from './screen-support';
+import { pathOf, screenContext, screens, track } from '../support/screen-support';
 
 let stack: TestStack;
 let officer: ReturnType<TestStack['demoOfficer']>;
