@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { CREATE_STATEMENTS, SQLDatabase } from '../../src/core/database';
-import { recordsDatabaseApi, recordsDatabaseContract, type RecordsDatabaseSubject } from '../contracts/database';
+import { directSubject } from '../contracts/subject';
+import { recordsDatabaseContract, type RecordsDatabaseSubject } from '../contracts/database';
+import { recordsDatabaseApi } from '../contracts/database-api';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { NodePaths } from '../../src/platform/node/files';
 import type { SqlConnection, SqliteDriver, SqlStatement } from '../../src/platform/ports';
@@ -45,19 +47,10 @@ function database(dir = freshDir(), driver: SqliteDriver = new NodeSqliteDriver(
   return { db: new SQLDatabase({ sqlite: driver, paths: new NodePaths(dir) }), dir, file: join(dir, 'databases', 'records.db') };
 }
 
-/** The contract's API on a fresh folder; starting again opens the same folder with new adapters. */
+/** The contract's API on a fresh folder; starting again opens the same folder with a new driver (the connection of the run before stays behind, as after a crash). */
 async function nodeSubject(): Promise<RecordsDatabaseSubject> {
   const dir = freshDir();
-  let api = recordsDatabaseApi(database(dir).db);
-  // A new driver: the connection of the run before stays behind, as after a crash.
-  const again = async () => {
-    api = recordsDatabaseApi(database(dir).db);
-  };
-  const own = { reopen: again, restart: again };
-  return new Proxy(own, {
-    get: (target, key) =>
-      key in target ? target[key as keyof typeof own] : key === 'then' ? undefined : (...args: never[]) => (api as unknown as Record<string, (...a: never[]) => unknown>)[key as string](...args),
-  }) as unknown as RecordsDatabaseSubject;
+  return directSubject<RecordsDatabaseSubject>(() => recordsDatabaseApi(database(dir).db), { reopen: () => {} });
 }
 
 recordsDatabaseContract('Node adapter (better-sqlite3 on a real file)', nodeSubject);

@@ -5,7 +5,7 @@
 import { SQLDatabase } from '../../../src/core/database';
 import { BrowserPaths } from '../../../src/platform/browser/paths';
 import { BrowserSqliteDriver } from '../../../src/platform/browser/sqlite';
-import { recordsDatabaseApi } from '../../contracts/database';
+import { recordsDatabaseApi } from '../../contracts/database-api';
 import { expose } from './expose';
 
 const sqlite = new BrowserSqliteDriver();
