@@ -1,23 +1,21 @@
 // A contract's API called directly in Node, shaped like a browser page's
 // (test/browser/harness.ts pageSubject): every call answers a promise, and
-// `again` (the app or the device starting again) builds the API anew.
-export function directSubject<T>(build: () => object, again: { reopen(): Promise<void> | void; restart?(): Promise<void> | void }): T {
-  let api = build() as Record<string, (...args: unknown[]) => unknown>;
-  const own = {
-    reopen: async () => {
-      await again.reopen();
-      api = build() as typeof api;
-    },
-    restart: async () => {
-      await (again.restart ?? again.reopen)();
-      api = build() as typeof api;
-    },
+// starting again (the app: `reopen`; the device: `restart`) builds the API anew
+// with new adapters over the same storage.
+type Api = Record<string, (...args: unknown[]) => unknown>;
+
+export function directSubject<T>(build: () => object | Promise<object>): T {
+  let api = Promise.resolve(build()) as Promise<Api>;
+  const again = async () => {
+    api = Promise.resolve(build()) as Promise<Api>;
+    await api;
   };
+  const own = { reopen: again, restart: again };
   return new Proxy(own, {
     get(target, key) {
       if (typeof key !== 'string' || key === 'then') return undefined;
       if (key in target) return target[key as keyof typeof own];
-      return async (...args: unknown[]) => api[key](...args);
+      return async (...args: unknown[]) => (await api)[key](...args);
     },
   }) as T;
 }

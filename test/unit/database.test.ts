@@ -50,7 +50,7 @@ function database(dir = freshDir(), driver: SqliteDriver = new NodeSqliteDriver(
 /** The contract's API on a fresh folder; starting again opens the same folder with a new driver (the connection of the run before stays behind, as after a crash). */
 async function nodeSubject(): Promise<RecordsDatabaseSubject> {
   const dir = freshDir();
-  return directSubject<RecordsDatabaseSubject>(() => recordsDatabaseApi(database(dir).db), { reopen: () => {} });
+  return directSubject<RecordsDatabaseSubject>(() => recordsDatabaseApi(database(dir).db));
 }
 
 recordsDatabaseContract('Node adapter (better-sqlite3 on a real file)', nodeSubject);

@@ -11,5 +11,5 @@ import { directSubject } from '../contracts/subject';
 
 filesContract('Node adapter (node:fs on a real folder)', async () => {
   const root = mkdtempSync(join(tmpdir(), 'lmi-files-'));
-  return directSubject<FilesSubject>(() => filesApi(new NodeFileStore(), root, (dir) => readdir(join(root, ...dir))), { reopen: () => {} });
+  return directSubject<FilesSubject>(() => filesApi(new NodeFileStore(), root, (dir) => readdir(join(root, ...dir))));
 });

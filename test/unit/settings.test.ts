@@ -5,14 +5,22 @@ import { describe, expect, it } from 'vitest';
 import { Settings } from '../../src/core/settings';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { RecordingLog } from '../../src/platform/node/device';
+import { settingsApi } from '../contracts/settings-api';
+import { settingsStoresContract, type SettingsSubject } from '../contracts/settings-stores';
+import { directSubject } from '../contracts/subject';
+
+settingsStoresContract('Node adapters (JSON file, encrypted file)', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+  return directSubject<SettingsSubject>(() => settingsApi(...stores(dir)));
+});
+
+function stores(dir: string) {
+  return [new JsonFileStore(join(dir, 'settings.json')), new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key'))] as const;
+}
 
 async function open(dir: string) {
   const log = new RecordingLog();
-  const settings = await Settings.load(
-    new JsonFileStore(join(dir, 'settings.json')),
-    new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
-    log,
-  );
+  const settings = await Settings.load(...stores(dir), log);
   return { settings, log };
 }
 
@@ -33,19 +41,5 @@ describe('stored settings', () => {
 
     const again = (await open(dir)).settings;
     expect([again.read('io_name'), again.read('api_token'), again.read('current_thana')]).toEqual(['Insp. Rao', token, '']);
-  });
-
-  it('removes a key when absent is written', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
-    const { settings } = await open(dir);
-    settings.write('current_thana', 'Kotwali');
-    settings.write('api_token', 'abc');
-    settings.write('current_thana', undefined);
-    settings.write('api_token', undefined);
-    expect(settings.read('current_thana')).toBeUndefined();
-    await settings.flushed();
-    const again = (await open(dir)).settings;
-    expect(again.read('current_thana')).toBeUndefined();
-    expect(again.read('api_token')).toBeUndefined();
   });
 });

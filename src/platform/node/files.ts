@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Readable } from 'node:stream';
 import type { FileStore, Paths } from '../ports';
 
 export class NodeFileStore implements FileStore {
@@ -33,8 +31,13 @@ export class NodeFileStore implements FileStore {
     await fs.mkdir(dirname(path), { recursive: true });
     const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
     try {
-      if (data instanceof Uint8Array) await fs.writeFile(partial, data);
-      else await pipeline(Readable.from(data), createWriteStream(partial));
+      const handle = await fs.open(partial, 'w');
+      try {
+        if (data instanceof Uint8Array) await handle.writeFile(data);
+        else for await (const chunk of data) await handle.writeFile(chunk);
+      } finally {
+        await handle.close();
+      }
       await fs.rename(partial, path);
     } catch (error) {
       await fs.rm(partial, { force: true });
