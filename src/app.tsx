@@ -4,36 +4,47 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
-import { AddCase } from './screens/add_case/view';
-import { CaseDetails } from './screens/case_details/view';
-import { caseList } from './screens/caseList/view';
 import type { AppContext } from './core/context';
-import { First } from './screens/first/view';
-import { Intro } from './screens/intro/view';
-import { Login } from './screens/login/view';
-import { ImeiDialog } from './platform/browser/imei-dialog';
-import { InAppCameraDialog } from './components/in-app-camera';
 import type { InAppCameraState } from './components/in-app-camera-state';
 import type { ImeiPrompt } from './platform/browser/device';
 import type { AppBlock } from './ui/app-block';
+import { LoadBoundary, lazyScreen, onFirstShow, type ScreenView } from './ui/lazy-view';
 import type { Page, PageStack, ScreenName } from './ui/navigator';
 import { PageStackView } from './ui/page-stack-view';
 import type { ScreenProps } from './ui/screens';
 import { appTheme } from './ui/theme';
 
-/** The view of every screen a page can show. A new screen adds its entry here. */
-export const SCREENS: { [K in ScreenName]: ComponentType<ScreenProps<K>> } = {
-  First,
-  Intro,
-  Login,
-  caseList,
-  AddCase,
-  CaseDetails,
+/**
+ * The view of every screen a page can show, each loaded on first use (a chunk of
+ * its own). A new screen adds its entry here in the same form and imports its
+ * view module nowhere else (see ui/lazy-view.tsx).
+ */
+export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
+  First: lazyScreen(() => import('./screens/first/view'), (m) => m.First),
+  Intro: lazyScreen(() => import('./screens/intro/view'), (m) => m.Intro),
+  Login: lazyScreen(() => import('./screens/login/view'), (m) => m.Login),
+  caseList: lazyScreen(() => import('./screens/caseList/view'), (m) => m.caseList),
+  AddCase: lazyScreen(() => import('./screens/add_case/view'), (m) => m.AddCase),
+  CaseDetails: lazyScreen(() => import('./screens/case_details/view'), (m) => m.CaseDetails),
 };
+
+/** The app's own camera, fetched when a capture first opens it. */
+const InAppCameraDialog = onFirstShow(
+  () => import('./components/in-app-camera').then((m) => m.InAppCameraDialog),
+  ({ state }: { state: InAppCameraState }) => state.isOpen,
+  ({ state }) => state,
+);
+
+/** The IMEI dialog, fetched when sign-in first asks for the IMEI. */
+const ImeiDialog = onFirstShow(
+  () => import('./platform/browser/imei-dialog').then((m) => m.ImeiDialog),
+  ({ prompt }: { prompt: ImeiPrompt }) => prompt.open,
+  ({ prompt }) => prompt,
+);
 
 function renderPage(ctx: AppContext, stack: PageStack, page: Page) {
   const view = SCREENS[page.request.screen] as ComponentType<ScreenProps<ScreenName>>;
-  return createElement(view, { ctx, nav: stack, args: page.request.args as never });
+  return <LoadBoundary>{createElement(view, { ctx, nav: stack, args: page.request.args as never })}</LoadBoundary>;
 }
 
 export interface AppProps {

@@ -1,26 +1,11 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { OK, type AlertDialog } from './dialogs';
+import type { AlertDialog } from './dialogs';
+import { onFirstShow } from './lazy-view';
 
-/** A plain alert: title, message, one button ("OK" unless the dialog names another). A tap outside closes it too. */
-export function AlertDialogView({ dialog, onClose }: { dialog: AlertDialog | null; onClose: () => void }) {
-  return (
-    <Dialog open={dialog !== null} onClose={onClose} aria-labelledby="alert-title">
-      {dialog && (
-        <>
-          <DialogTitle id="alert-title">{dialog.title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{dialog.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={onClose}>{dialog.button ?? OK}</Button>
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
-  );
-}
+/**
+ * A plain alert: title, message, one button; a tap outside closes it too. The dialog's
+ * code (alert-dialog-box.tsx) is fetched when a screen first shows an alert.
+ */
+export const AlertDialogView = onFirstShow<{ dialog: AlertDialog | null; onClose: () => void }>(
+  () => import('./alert-dialog-box').then((m) => m.AlertDialogBox),
+  ({ dialog }) => dialog !== null,
+);

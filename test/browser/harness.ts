@@ -195,3 +195,32 @@ export function useBrowserPages(options: PagesOptions = {}): { server: () => Pag
     session: () => session!,
   };
 }
+
+/**
+ * A page's API as an object of async methods, for the port contract suites
+ * (test/contracts): each call goes through call(). `reopen` reloads the page;
+ * `restart` restarts the browser on the same storage and opens the page again.
+ */
+export async function pageSubject<T extends object>(
+  session: BrowserSession,
+  name: string,
+): Promise<T & { page(): Page; reopen(): Promise<void>; restart(): Promise<void> }> {
+  let page = await session.open(name);
+  const own = {
+    page: () => page,
+    reopen: () => reload(page),
+    restart: async () => {
+      await session.restart();
+      page = await session.open(name);
+    },
+  };
+  return new Proxy(own, {
+    get(target, key) {
+      if (typeof key !== 'string') return undefined;
+      if (key in target) return target[key as keyof typeof own];
+      // Not a thenable: awaiting the subject must not call the page.
+      if (key === 'then') return undefined;
+      return (...args: unknown[]) => call(page, key, ...args);
+    },
+  }) as T & typeof own;
+}

@@ -1,9 +1,13 @@
-// Stored settings on the browser's stores, in real Chromium: the token is sealed
+// Stored settings on the browser's stores, in real Chromium: the contract's cases
+// (test/contracts/settings-stores.ts), then this adapter's own: the token is sealed
 // under a non-extractable key and never reaches storage as text.
 import { describe, expect, it } from 'vitest';
-import { call, PageError, reload, useBrowserPages } from './harness';
+import { settingsStoresContract, type SettingsSubject } from '../contracts/settings-stores';
+import { call, PageError, pageSubject, reload, useBrowserPages } from './harness';
 
 const pages = useBrowserPages({ pages: ['stores'] });
+
+settingsStoresContract('browser adapters (localStorage, WebCrypto-sealed IndexedDB, Chromium)', () => pageSubject<SettingsSubject>(pages.session(), 'stores'));
 
 const TOKEN = 'tok-3f9a1c77e2b54d0b9a11c0ffee';
 
@@ -43,29 +47,6 @@ describe('stored settings in Chromium', () => {
     await reload(page);
     for (const [key, value] of plain) expect(await call(page, 'read', key)).toBe(value);
     expect(await call(page, 'read', 'api_token')).toBe(TOKEN);
-  });
-
-  it('applies writes in order and removes a key written absent, in each store', async () => {
-    const session = pages.session();
-    const page = await session.open('stores');
-    for (const value of ['one', 'two', 'three']) {
-      await call(page, 'write', 'api_token', value);
-      await call(page, 'write', 'io_name', value);
-    }
-    await call(page, 'write', 'current_thana', 'Sadar');
-    await call(page, 'write', 'current_thana', null);
-    await call(page, 'flushed');
-    await call(page, 'reloadSettings');
-    expect([await call(page, 'read', 'api_token'), await call(page, 'read', 'io_name'), await call(page, 'read', 'current_thana')]).toEqual([
-      'three',
-      'three',
-      null,
-    ]);
-    await call(page, 'write', 'api_token', null);
-    await call(page, 'flushed');
-    await session.restart();
-    const after = await session.open('stores');
-    expect([await call(after, 'read', 'api_token'), await call(after, 'read', 'io_name')]).toEqual([null, 'three']);
   });
 
   it('loads only the app\'s own localStorage pairs', async () => {

@@ -8,6 +8,7 @@ import { placeIndexPlugin } from '../../scripts/vite-place-index';
 
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
 const srcDir = fileURLToPath(new URL('../../src/', import.meta.url));
+const contractsDir = fileURLToPath(new URL('../contracts/', import.meta.url));
 
 /** Every page, or only `pages` (names without .html). */
 export function pagesConfig(pages?: string[]): UserConfig {
@@ -15,8 +16,8 @@ export function pagesConfig(pages?: string[]): UserConfig {
   const input = Object.fromEntries(names.map((name) => [name, `${pagesDir}${name}.html`]));
   return {
     root: pagesDir,
-    // Pages import the app's sources from outside the root.
-    server: { fs: { allow: [srcDir, pagesDir, fileURLToPath(new URL('../../node_modules/', import.meta.url))] } },
+    // Pages import the app's sources and the contract suites' APIs from outside the root.
+    server: { fs: { allow: [srcDir, contractsDir, pagesDir, fileURLToPath(new URL('../../node_modules/', import.meta.url))] } },
     // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
     worker: { format: 'es' },

@@ -7,6 +7,10 @@ export function screensOf(page: Page) {
       title: page.getByText('TRESK CRIME SCENE INVESTIGATION APPLICATION.'),
       state: page.getByRole('combobox', { name: 'State' }),
       select: page.getByRole('button', { name: 'Select' }),
+      /** Picks a state in the drop-down by the name it shows. */
+      choose: (name: string) => page.getByRole('combobox', { name: 'State' }).selectOption({ label: name }),
+      /** The name the drop-down shows. */
+      shown: () => page.getByRole('combobox', { name: 'State' }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? ''),
     },
     login: {
       greeting: (name: string): Locator => page.getByText(`Welcome to ${name} VALMO.`),

@@ -59,7 +59,7 @@ describe('the app in Chromium against the reference stack', () => {
     expect(response!.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(response!.headers()['x-content-type-options']).toBe('nosniff');
     await s.intro.title.waitFor(visible);
-    expect(await s.intro.state.textContent()).toBe('Arunachal Pradesh');
+    expect(await s.intro.shown()).toBe('Arunachal Pradesh');
     // State selection is the second entry of the app's history: one above the start-up page.
     expect(await t.page.evaluate(() => history.state)).toEqual({ lmiPageIndex: 1 });
   });
@@ -80,9 +80,8 @@ describe('the app in Chromium against the reference stack', () => {
   });
 
   it('"Select" opens sign-in with the chosen state\'s greeting; the IMEI is asked once', async () => {
-    await s.intro.state.click();
-    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
-    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
+    await s.intro.choose('Dadra and Nagar Haveli');
+    expect(await s.intro.shown()).toBe('Dadra and Nagar Haveli');
     await s.intro.select.click();
     await s.login.greeting('Dadra and Nagar Haveli').waitFor(visible);
     await s.imei.dialog.waitFor(visible);
@@ -127,7 +126,7 @@ describe('the app in Chromium against the reference stack', () => {
     await t.page.goBack();
     await s.intro.title.waitFor(visible);
     // The page beneath kept its state: the choice made before.
-    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
+    expect(await s.intro.shown()).toBe('Dadra and Nagar Haveli');
     await t.page.goBack();
     await s.intro.title.waitFor(gone);
     await s.blank.waitFor(visible);

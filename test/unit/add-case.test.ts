@@ -9,7 +9,7 @@ import { PageStack } from '../../src/ui/navigator';
 import { placeIndexFile } from '../../scripts/place-index';
 import { ManualClock, settle, until } from '../support/manual-clock';
 import { createNodeContext } from '../support/node-platform';
-import { screens, track } from './screen-support';
+import { screens, track } from '../support/screen-support';
 
 const DELHI: Position = { latitude: 28.6315, longitude: 77.2167 };
 const DELHI_ADDRESS = 'New Delhi G.P.O. Delhi India New Delhi 110001';

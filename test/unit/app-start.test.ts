@@ -9,7 +9,7 @@ import { ImeiPrompt } from '../../src/platform/browser/device';
 import { AppBlock } from '../../src/ui/app-block';
 import { PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
-import { screens } from './screen-support';
+import { screens } from '../support/screen-support';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,7 +31,22 @@ async function start(ioName?: string) {
     root!.render(createElement(StrictMode, null, createElement(App, { ctx, stack, imeiPrompt: new ImeiPrompt(), block: new AppBlock() })));
   });
   const pages = (name: string) => container.querySelectorAll(`[data-page="${name}"]`).length;
+  // Screens are loaded on first use: wait until the start-up screen has drawn and chosen.
+  await until(() => (ioName !== undefined ? pages('caseList') === 1 : [...container.querySelectorAll('button')].some((b) => b.textContent === 'Select')));
   return { ctx, stack, container, pages };
+}
+
+/** Lets React and the screen chunks' imports run until `done()` holds (at most a few seconds). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+  // Anything still pending settles before the test looks.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }
 
 describe('the app start under strict mode', () => {
@@ -61,6 +76,7 @@ describe('the app start under strict mode', () => {
     ctx.platform.network.current = 'none';
     const select = [...container.querySelectorAll('button')].find((b) => b.textContent === 'Select')!;
     await act(async () => select.click());
+    await until(() => (document.body.textContent ?? '').includes('Please check the internet connectivity of your device'));
     // The offline dialog is the state's answer: it was not disposed by the second mount.
     expect(document.body.textContent).toContain('Please check the internet connectivity of your device');
     expect(screens(stack)).toEqual(['First', 'Intro']);

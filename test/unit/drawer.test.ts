@@ -6,7 +6,7 @@ import { SQLDatabase } from '../../src/core/database';
 import { _myDrawerState } from '../../src/screens/drawer/state';
 import { CASE_LIST_ROUTE, PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
-import { screens } from './screen-support';
+import { screens } from '../support/screen-support';
 
 const SIGNED_IN = {
   authURL: 'https://signin.example/ar',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FirstState } from '../../src/screens/first/state';
 import { CASE_LIST_ROUTE, PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
-import { screens } from './screen-support';
+import { screens } from '../support/screen-support';
 
 describe('choice of the first screen', () => {
   it.each([

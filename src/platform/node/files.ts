@@ -1,7 +1,6 @@
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Readable } from 'node:stream';
 import type { FileStore, Paths } from '../ports';
 
 export class NodeFileStore implements FileStore {
@@ -23,10 +22,27 @@ export class NodeFileStore implements FileStore {
     return fs.readFile(path);
   }
 
+  /**
+   * Writes into a file beside the target and renames it over the target once
+   * complete: a source that fails midway (a camera stream that breaks) leaves
+   * no half-written file, and an earlier file of that name keeps its content.
+   */
   async write(path: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     await fs.mkdir(dirname(path), { recursive: true });
-    if (data instanceof Uint8Array) await fs.writeFile(path, data);
-    else await pipeline(Readable.from(data), createWriteStream(path));
+    const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
+    try {
+      const handle = await fs.open(partial, 'w');
+      try {
+        if (data instanceof Uint8Array) await handle.writeFile(data);
+        else for await (const chunk of data) await handle.writeFile(chunk);
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(partial, path);
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
   }
 
   async copy(from: string, to: string): Promise<void> {

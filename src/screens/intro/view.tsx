@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import NativeSelect from '@mui/material/NativeSelect';
 import Typography from '@mui/material/Typography';
 import { AlertDialogView } from '../../ui/alert-dialog';
 import { PillButton } from '../../ui/buttons';
@@ -21,20 +20,20 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
       <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
         {INTRO_SUBTITLE}
       </Typography>
-      <TextField
-        select
+      {/* The phone's own picker: on a touch screen it lists the 35 entries best, and it costs
+          the first screen none of the menu code a drawn list would need. */}
+      <NativeSelect
         fullWidth
-        variant="standard"
         value={state.selected}
         onChange={(event) => state.changedDropDownItem(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'State' } }}
+        inputProps={{ 'aria-label': 'State' }}
       >
         {state.dropDownMenuItems.map((item) => (
-          <MenuItem key={item.value} value={item.value}>
+          <option key={item.value} value={item.value}>
             {item.label}
-          </MenuItem>
+          </option>
         ))}
-      </TextField>
+      </NativeSelect>
       <PillButton sx={{ mt: 4 }} onClick={() => void state.getAuthURL()}>
         {SELECT}
       </PillButton>

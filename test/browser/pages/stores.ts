@@ -1,19 +1,16 @@
 // Stored settings on the browser adapters (localStorage + WebCrypto-sealed
-// IndexedDB), with raw dumps of every storage the origin has, for tests that
+// IndexedDB): the contract's API (test/contracts/settings-api.ts), with raw dumps of every storage the origin has, for tests that
 // look for a secret where it must not be.
 
 import { KV_PREFIX, LocalStorageKeyValueStore } from '../../../src/platform/browser/kv';
 import { requestPersistence } from '../../../src/platform/browser/persistence';
 import { WebCryptoProtectedStore } from '../../../src/platform/browser/protected-store';
-import type { Log } from '../../../src/platform/ports';
-import { Settings, type SettingKey } from '../../../src/core/settings';
+import { settingsApi } from '../../contracts/settings-api';
 import { expose, toBase64 } from './expose';
 
-const lines: string[] = [];
-const log: Log = { debug: (l) => lines.push(l), error: (l) => lines.push(l) };
 const kv = new LocalStorageKeyValueStore();
 const protectedStore = new WebCryptoProtectedStore();
-let settings = await Settings.load(kv, protectedStore, log);
+const api = await settingsApi(kv, protectedStore);
 
 function idb<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,14 +54,7 @@ async function dumpIndexedDb(): Promise<Record<string, Record<string, { keys: un
 }
 
 expose({
-  write: (key: SettingKey, value: string | null) => settings.write(key, value ?? undefined),
-  read: (key: SettingKey) => settings.read(key) ?? null,
-  flushed: () => settings.flushed(),
-  /** A new Settings over the same stores, as at the next start of the app. */
-  reloadSettings: async () => {
-    settings = await Settings.load(kv, protectedStore, log);
-  },
-  log: () => lines,
+  ...api,
   kvLoad: () => kv.load(),
   localStorage: () => Object.fromEntries(Object.entries(localStorage)),
   setRawLocalStorage: (name: string, value: string) => localStorage.setItem(name, value),

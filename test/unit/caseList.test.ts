@@ -4,7 +4,7 @@ import { FixedPersistence } from '../../src/platform/node/device';
 import { PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
 
-describe('case list shell', () => {
+describe('case list', () => {
   it.each([
     [true, null],
     [undefined, null],

@@ -4,8 +4,8 @@
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/ports';
 import { PageStack, type ScreenName } from '../../src/ui/navigator';
 import type { ScreenState } from '../../src/ui/screen-state';
-import { createNodeContext } from '../support/node-platform';
-import type { TestStack } from '../support/stack';
+import { createNodeContext } from './node-platform';
+import type { TestStack } from './stack';
 
 export async function screenContext(stack: TestStack, overrides: Partial<Platform> = {}, centralUrl = stack.centralUrl) {
   const sent: HttpRequest[] = [];

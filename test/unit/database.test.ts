@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { CREATE_STATEMENTS, RecordsDatabase, SQLDatabase } from '../../src/core/database';
+import { directSubject } from '../contracts/subject';
+import { recordsDatabaseContract, type RecordsDatabaseSubject } from '../contracts/database';
+import { recordsDatabaseApi } from '../contracts/database-api';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { NodePaths } from '../../src/platform/node/files';
 import type { SqlConnection, SqliteDriver, SqlStatement } from '../../src/platform/ports';
@@ -44,6 +47,14 @@ function database(dir = freshDir(), driver: SqliteDriver = new NodeSqliteDriver(
   const records = new RecordsDatabase({ sqlite: driver, paths: new NodePaths(dir) });
   return { db: new SQLDatabase({ records }), records, dir, file: join(dir, 'databases', 'records.db') };
 }
+
+/** The contract's API on a fresh folder; starting again opens the same folder with a new driver (the connection of the run before stays behind, as after a crash). */
+async function nodeSubject(): Promise<RecordsDatabaseSubject> {
+  const dir = freshDir();
+  return directSubject<RecordsDatabaseSubject>(() => recordsDatabaseApi(database(dir).db));
+}
+
+recordsDatabaseContract('Node adapter (better-sqlite3 on a real file)', nodeSubject);
 
 describe('records database on a real file', () => {
   it('creates the three tables at version 1 on first use', async () => {
@@ -100,18 +111,6 @@ describe('records database on a real file', () => {
     expect((await db.getCases())[0]).toMatchObject({ id: 1, fir_reg_num: 'DD/1', fir_ps_name: 'null', created_at: 't' });
   });
 
-  it('marks evidences uploaded by id only, keeps uploaded_at NULL and witnesses pending', async () => {
-    const { db } = database();
-    const first = await db.insertEvidence('A', 'Photo', '/a', '1.0', '2.0', 'null', 'h1', 'h1', 0, 't1');
-    const second = await db.insertEvidence('A', 'Video', '/b', '1.0', '2.0', 'null', 'null', 'null', 0, 't2');
-    await db.insertWitness('A', 'W', 'PAN', '1', '/w', '1.0', '2.0', 'null', 0, 't');
-    await db.updateEvidence(first);
-    await db.updateEvidence(999);
-    expect((await db.getPendingEvidences()).map((r) => r.id)).toEqual([second]);
-    expect((await db.getEvidences()).map((r) => [r.id, r.status, r.uploaded_at])).toEqual([[second, 0, null], [first, 1, null]]);
-    expect(await db.getPendingWitnesses()).toHaveLength(1);
-  });
-
   it('restarts case ids at 1 and keeps issue order for inserts that nobody awaits', async () => {
     const { db } = database();
     await db.insertCase('OLD/1', 'PS', 't');
@@ -121,23 +120,5 @@ describe('records database on a real file', () => {
     for (const n of numbers) void db.insertCase(n, 'PS', 't');
     const cases = await db.getCases();
     expect(cases.map((c) => [c.id, c.fir_reg_num])).toEqual(numbers.map((n, i) => [i + 1, n]).reverse());
-  });
-
-  it('matches case numbers exactly', async () => {
-    const { db } = database();
-    for (const caseNo of ['FIR/1', 'fir/1', 'FIR/1 ', 'FIR/10']) {
-      await db.insertEvidence(caseNo, 'Photo', '/f', '1.0', '1.0', 'null', 'h', 'h', 0, 't');
-      await db.insertWitness(caseNo, 'n', 't', 'x', '/w', '1.0', '1.0', 'null', 0, 't');
-    }
-    expect((await db.getCaseEvidences('FIR/1')).map((r) => r.case_no)).toEqual(['FIR/1']);
-    expect((await db.getCaseWitness('FIR/1')).map((r) => r.case_no)).toEqual(['FIR/1']);
-    expect(await db.getCaseEvidences('FIR/2')).toEqual([]);
-  });
-
-  it('lets a failed statement reach the caller and leaves no row', async () => {
-    const { db } = database();
-    const conn = await db.getDataBase();
-    await expect(conn.transaction([{ sql: "INSERT INTO cases(fir_reg_num) VALUES('x')" }, { sql: 'INSERT INTO nowhere VALUES(1)' }])).rejects.toThrow(/nowhere/);
-    expect(await db.getCases()).toEqual([]);
   });
 });

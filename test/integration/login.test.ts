@@ -7,7 +7,7 @@ import { startTestStack, type TestStack } from '../support/stack';
 import { createAppContext } from '../../src/core/app-context';
 import { Settings } from '../../src/core/settings';
 import { FirstState } from '../../src/screens/first/state';
-import { holdingAnswers, pathOf, screenContext, screens, track } from './screen-support';
+import { holdingAnswers, pathOf, screenContext, screens, track } from '../support/screen-support';
 
 let stack: TestStack;
 let officer: ReturnType<TestStack['demoOfficer']>;

@@ -7,7 +7,7 @@ import type { Fault } from '../../server/index';
 import { NO_CONNECTION_DIALOG } from '../../src/ui/dialogs';
 import { startTestStack, type TestStack } from '../support/stack';
 import { greeting } from '../../src/screens/login/state';
-import { holdingAnswers, screenContext, screens, track } from './screen-support';
+import { holdingAnswers, screenContext, screens, track } from '../support/screen-support';
 
 let stack: TestStack;
 beforeAll(async () => {

@@ -60,14 +60,22 @@ class TrackedKeyValueStore implements KeyValueStore {
 }
 
 const PROFILE = ['io_name', 'io_badge_no', 'current_thana', 'api_token', 'imei_no'] as const;
+import { settingsApi } from '../contracts/settings-api';
+import { settingsStoresContract, type SettingsSubject } from '../contracts/settings-stores';
+import { directSubject } from '../contracts/subject';
+
+settingsStoresContract('Node adapters (JSON file, encrypted file)', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lmi-set-'));
+  return directSubject<SettingsSubject>(() => settingsApi(...stores(dir)));
+});
+
+function stores(dir: string) {
+  return [new JsonFileStore(join(dir, 'settings.json')), new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key'))] as const;
+}
 
 async function open(dir: string) {
   const log = new RecordingLog();
-  const settings = await Settings.load(
-    new JsonFileStore(join(dir, 'settings.json')),
-    new EncryptedFileStore(join(dir, 'credentials.json'), join(dir, 'credentials.key')),
-    log,
-  );
+  const settings = await Settings.load(...stores(dir), log);
   return { settings, log };
 }
 

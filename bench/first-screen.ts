@@ -1,0 +1,101 @@
+// First-screen benchmark (run by `npm run bench`): the JavaScript a fresh start
+// fetches before state selection is interactive, gzipped, against a budget of
+// 130 KiB.
+//
+// Method: the app is built as it ships (vite.config.ts) and served from the
+// build folder; headless Chromium opens it with empty storage and the service
+// worker blocked (the worker's install fetches every chunk for its precache in
+// the background, off the path to the first screen). Once the "State" field
+// and the "Select" button of state selection are visible and enabled, the
+// document's resource timing names every script the page itself loaded; each
+// is gzipped at level 9 from the build folder and the sizes are summed. Scripts
+// run inside workers (the records database's SQLite engine, the digest worker)
+// are not the document's and are listed apart, as are the .wasm files.
+// FIRST_SCREEN_BUDGET_KIB overrides the budget.
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts';
+
+const repo = fileURLToPath(new URL('../', import.meta.url));
+const KiB = 1024;
+
+export interface FirstScreenFigure {
+  /** Build-relative paths of the document's scripts, with their gzipped sizes in bytes. */
+  scripts: Array<{ file: string; gzip: number }>;
+  /** Scripts fetched by workers started before the first screen was interactive. */
+  workerScripts: Array<{ file: string; gzip: number }>;
+  totalGzip: number;
+}
+
+async function gzipped(outDir: string, file: string): Promise<number> {
+  return gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+}
+
+/** Builds the app into `outDir` and measures its first screen in Chromium. */
+export async function measureFirstScreen(outDir: string): Promise<FirstScreenFigure> {
+  await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root: repo, configFile: false, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const everyScript = new Set<string>();
+    const workers = new Set<string>();
+    page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origin && url.pathname.endsWith('.js')) everyScript.add(url.pathname);
+    });
+    await page.goto(`${origin}/`);
+    const select = page.getByRole('button', { name: 'Select' });
+    await page.getByRole('combobox', { name: 'State' }).waitFor({ state: 'visible' });
+    await select.waitFor({ state: 'visible' });
+    if (!(await select.isEnabled())) throw new Error('"Select" is not enabled on state selection');
+    const documentScripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname),
+    );
+    // A worker's own script shows in the document's timing too; its imports do not.
+    const own = new Set(documentScripts.filter((path) => !workers.has(path)));
+    const scripts = await Promise.all([...own].map(async (path) => ({ file: path.slice(1), gzip: await gzipped(outDir, path.slice(1)) })));
+    const workerScripts = await Promise.all(
+      [...everyScript].filter((path) => !own.has(path)).map(async (path) => ({ file: path.slice(1), gzip: await gzipped(outDir, path.slice(1)) })),
+    );
+    await context.close();
+    return { scripts, workerScripts, totalGzip: scripts.reduce((sum, s) => sum + s.gzip, 0) };
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
+
+export async function main(): Promise<void> {
+  const budget = Number(process.env.FIRST_SCREEN_BUDGET_KIB ?? 130) * KiB;
+  await mkdir(join(repo, 'dist-test'), { recursive: true });
+  const outDir = await mkdtemp(join(repo, 'dist-test', 'bench-first-screen-'));
+  try {
+    const figure = await measureFirstScreen(outDir);
+    console.log('\nFirst screen: JavaScript the document fetches before state selection is interactive (gzip -9)');
+    for (const s of [...figure.scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kib(s.gzip).padStart(10)}  ${s.file}`);
+    for (const s of figure.workerScripts) console.log(`  ${kib(s.gzip).padStart(10)}  ${s.file} (in a worker, not counted)`);
+    const ok = figure.totalGzip < budget;
+    console.log(`  first-screen JS: ${kib(figure.totalGzip)} gzipped in ${figure.scripts.length} files (budget ${kib(budget)}): ${ok ? 'PASS' : 'FAIL'}`);
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -1,0 +1,21 @@
+// A contract's API called directly in Node, shaped like a browser page's
+// (test/browser/harness.ts pageSubject): every call answers a promise, and
+// starting again (the app: `reopen`; the device: `restart`) builds the API anew
+// with new adapters over the same storage.
+type Api = Record<string, (...args: unknown[]) => unknown>;
+
+export function directSubject<T>(build: () => object | Promise<object>): T {
+  let api = Promise.resolve(build()) as Promise<Api>;
+  const again = async () => {
+    api = Promise.resolve(build()) as Promise<Api>;
+    await api;
+  };
+  const own = { reopen: again, restart: again };
+  return new Proxy(own, {
+    get(target, key) {
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      if (key in target) return target[key as keyof typeof own];
+      return async (...args: unknown[]) => (await api)[key](...args);
+    },
+  }) as T;
+}

@@ -1,0 +1,107 @@
+// Every screen's code is a chunk of its own, fetched on first use: these tests
+// sign in, stop every server (the app's host included) and open the screens
+// again from a reload, so each chunk must come from the service worker's precache.
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../server/index';
+import { startTestStack, type TestStack } from '../support/stack';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { screensOf } from './pages';
+
+const IMEI = '490154203237518';
+const root = resolve(import.meta.dirname, '../..');
+
+let t: AppUnderTest;
+let s: ReturnType<typeof screensOf>;
+let restarted: TestStack | undefined;
+beforeAll(async () => {
+  t = await startAppUnderTest();
+  s = screensOf(t.page);
+});
+afterAll(async () => {
+  await restarted?.stop();
+  await t?.close();
+});
+
+const visible = { state: 'visible' } as const;
+
+async function scriptsOfBuild(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  // Less the service worker's own scripts, which the browser keeps apart from its precache.
+  return entries
+    .filter((e) => e.isFile() && e.name.endsWith('.js') && !/^(sw|workbox-[\w-]+)\.js$/.test(e.name))
+    .map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+describe('screens loaded on first use, offline', () => {
+  it('signs in with the servers up', async () => {
+    await t.page.goto(`${t.app.url}/`);
+    await s.intro.title.waitFor(visible);
+    await s.intro.choose('Arunachal Pradesh');
+    await s.intro.select.click();
+    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
+    await s.imei.field.fill(IMEI);
+    await s.imei.ok.click();
+    const officer = t.stack.demoOfficer('AR');
+    await s.login.userName.fill(officer.email);
+    await s.login.password.fill(officer.password);
+    await s.login.submit.click();
+    await s.caseList.title.waitFor(visible);
+    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+  });
+
+  it('with every server stopped, a reload after sign-in opens the case list and its drawer', async () => {
+    await t.stopServers();
+    await t.page.reload();
+    await s.caseList.title.waitFor(visible);
+    await s.caseList.menu.click();
+    await s.drawer.panel.waitFor(visible);
+    expect(await s.drawer.panel.innerText()).toContain(t.stack.demoOfficer('AR').name);
+  });
+
+  it('with every server stopped, every script of the build is answered from the precache, byte for byte', async () => {
+    const files = await scriptsOfBuild(t.outDir);
+    // One chunk per screen of the screen table (First, Intro, Login, caseList).
+    expect(files.filter((f) => /(^|\/)view-/.test(f)).length).toBeGreaterThanOrEqual(4);
+    const answers = await t.page.evaluate(
+      async (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const response = await fetch(`/${path}`).catch(() => undefined);
+            return { path, status: response?.status ?? 0, text: (await response?.text()) ?? '' };
+          }),
+        ),
+      files,
+    );
+    for (const answer of answers) {
+      expect([answer.path, answer.status]).toEqual([answer.path, 200]);
+      expect(answer.text).toBe(await readFile(join(t.outDir, answer.path), 'utf8'));
+    }
+  });
+
+  it('with every server stopped, logout opens state selection and "Select" its alert', async () => {
+    await s.drawer.logout.click();
+    const confirm = s.dialog('LOG OUT');
+    await confirm.waitFor(visible);
+    await confirm.getByRole('button', { name: 'Logout' }).click();
+    await s.intro.title.waitFor(visible);
+    // A reload: state selection's chunk and the alert's come from the precache into a new document.
+    await t.page.reload();
+    await s.intro.title.waitFor(visible);
+    await s.intro.select.click();
+    await s.dialog('Internet Unavailable').waitFor(visible);
+    await s.dialog('Internet Unavailable').getByRole('button', { name: 'OK' }).click();
+  });
+
+  it('with the app host still stopped, sign-in opens from the precache once the central server answers again', async () => {
+    const { certDir } = loadSettings(process.env, root);
+    restarted = await startTestStack({ certDir, centralPort: t.stack.ports.central });
+    await s.intro.choose('Arunachal Pradesh');
+    await s.intro.select.click();
+    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
+    expect(await s.imei.dialog.isVisible()).toBe(false);
+    // The app's host is down: this page's code came from the precache.
+    await expect(fetch(t.app.url)).rejects.toThrow();
+  });
+});
