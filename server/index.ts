@@ -3,3 +3,4 @@ export { startStack, banner, type StackHandle, type Fault, type Submission, type
 export { loadSettings, defaultOptions, ENV_SETTINGS, type StackOptions, type DemoOfficer } from './settings';
 export { ensureCertificates, installAppCertificates, stackSpkiHashes, spkiHash, caCertPath, certificatePaths, type StackCertificates } from './certs';
 export { userManualPdf } from './manual';
+export { tokenHash, recordedHeaders } from './store';

@@ -1,5 +1,6 @@
 // The reference stack in one process: the central server, the sign-in services and the
 // state servers, each kind on its own HTTPS port on loopback, every state under its own path.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -12,7 +13,7 @@ import { HttpError, readBody, sendJson, serve, type Handler } from './http-kit';
 import { defaultOptions, demoEmail, type StackOptions } from './settings';
 import { signinPath, signinRouter } from './signin';
 import { statePath, stateRouter } from './state';
-import { StateStore, type NewOfficer, type Submission, type SubmissionKind } from './store';
+import { StateStore, tokenHash, type NewOfficer, type Submission, type SubmissionKind } from './store';
 
 export type { Fault } from './faults';
 export type { StackOptions } from './settings';
@@ -34,14 +35,28 @@ export interface StackHandle {
     clear(path?: string): void;
     list(): Record<string, Fault>;
   };
-  /** What a state server received, oldest first. */
+  /**
+   * What a state server received, oldest first: each form's text parts in order (the
+   * `api_token` value as `tokenHash(token)`), its files, and its request headers by lower-case
+   * name (`Authorization` as "Bearer " + `tokenHash(token)`).
+   */
   received(state: string, kind?: SubmissionKind): Submission[];
+  /** How a token appears in what was received: its SHA-256, lowercase hex. */
+  tokenHash(token: string): string;
   /** Adds (or updates) an officer of a state. */
   addOfficer(state: string, officer: NewOfficer): Promise<number>;
   /** A token for an officer, as a sign-in would issue it. */
   issueToken(state: string, email: string): string;
   store(state: string): StateStore;
   stop(): Promise<void>;
+}
+
+/** Whether an Authorization header carries the admin token; compared in constant time. */
+export function adminAuthorized(header: string | undefined, adminToken: string): boolean {
+  if (!adminToken || !header) return false;
+  // Hashing first gives equal lengths, so the comparison time tells nothing of the token.
+  const digest = (v: string): Buffer => createHash('sha256').update(v, 'utf8').digest();
+  return timingSafeEqual(digest(header), digest(`Bearer ${adminToken}`));
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -104,7 +119,7 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   };
 
   const admin: Handler = async (req, res, url) => {
-    if (!options.adminToken || req.headers.authorization !== `Bearer ${options.adminToken}`) throw new HttpError(403, 'admin token required');
+    if (!adminAuthorized(req.headers.authorization, options.adminToken)) throw new HttpError(403, 'admin token required');
     if (url.pathname === '/__admin/faults') {
       if (req.method === 'GET') return sendJson(res, 200, faults.list());
       if (req.method === 'POST') {
@@ -180,6 +195,7 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
       list: () => faults.list(),
     },
     received: (state, kind) => storeOf(state).submissions(kind),
+    tokenHash,
     addOfficer: (state, officer) => storeOf(state).upsertOfficer(officer),
     issueToken(state, email) {
       const s = storeOf(state);
