@@ -1,5 +1,6 @@
 // What every server of the stack shares: CORS, faults, the one-line request log, JSON answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import type { FaultTable } from './faults';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
@@ -179,4 +180,28 @@ export function serve(o: KitOptions, route: Handler): (req: IncomingMessage, res
       sendJson(res, own ? e.status : 500, { error: own ? e.message : INTERNAL_ERROR });
     });
   };
+}
+
+/** A port the stack or the app's host was told to use is taken; the message names the variable that moves it. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly variable: string,
+    what: string,
+  ) {
+    super(`port ${port} (${what}) is in use: set ${variable} to a free port (0 picks one)`);
+    this.name = 'PortInUseError';
+  }
+}
+
+/** Listens, or rejects with a PortInUseError naming `variable` when the port is taken. */
+export function listen(server: NetServer, port: number, host: string, variable: string, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: NodeJS.ErrnoException): void => reject(e.code === 'EADDRINUSE' ? new PortInUseError(port, variable, what) : e);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }

@@ -4,12 +4,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { certificatePaths, ensureCertificates, type CertPair, type StackCertificates } from './certs';
 import { centralRouter, type StateAddresses } from './central';
 import { FaultTable, type Fault } from './faults';
-import { HttpError, readBody, sendJson, serve, type Handler } from './http-kit';
+import { HttpError, listen, readBody, sendJson, serve, type Handler } from './http-kit';
 import { defaultOptions, demoEmail, type StackOptions } from './settings';
 import { signinPath, signinRouter } from './signin';
 import { statePath, stateRouter } from './state';
@@ -57,16 +56,6 @@ export function adminAuthorized(header: string | undefined, adminToken: string):
   // Hashing first gives equal lengths, so the comparison time tells nothing of the token.
   const digest = (v: string): Buffer => createHash('sha256').update(v, 'utf8').digest();
   return timingSafeEqual(digest(header), digest(`Bearer ${adminToken}`));
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 function tlsServer(pair: CertPair, handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
@@ -160,9 +149,9 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   let ports: StackHandle['ports'];
   try {
     ports = {
-      central: await listen(central, options.centralPort, options.bindHost),
-      signin: await listen(signin, options.signinPort, options.bindHost),
-      state: await listen(stateServer, options.statePort, options.bindHost),
+      central: await listen(central, options.centralPort, options.bindHost, 'STACK_CENTRAL_PORT', 'central server'),
+      signin: await listen(signin, options.signinPort, options.bindHost, 'STACK_SIGNIN_PORT', 'sign-in services'),
+      state: await listen(stateServer, options.statePort, options.bindHost, 'STACK_STATE_PORT', 'state servers'),
     };
   } catch (e) {
     for (const s of servers) if (s.listening) s.close();
@@ -225,10 +214,16 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   return handle;
 }
 
-/** The start-up banner: addresses, and the demo officer's sign-in once. */
+/** The start-up banner: every server's address (and the variable that moves it), each state's addresses, the demo officer's sign-in once. */
 export function banner(h: StackHandle): string {
-  const lines = [`Reference stack up (certificates in ${h.certs.dir}, data in ${h.options.dataDir})`, `  central server   ${h.centralUrl}`];
-  for (const [state, a] of h.addresses) lines.push(`  ${state}  sign-in ${a.auth_url}`, `      state server ${a.server_address}`);
+  const base = (port: number): string => `${h.centralUrl.slice(0, h.centralUrl.lastIndexOf(':'))}:${port}`;
+  const lines = [
+    `Reference stack up (certificates in ${h.certs.dir}, data in ${h.options.dataDir})`,
+    `  central server    ${base(h.ports.central)}  (STACK_CENTRAL_PORT)`,
+    `  sign-in services  ${base(h.ports.signin)}  (STACK_SIGNIN_PORT)`,
+    `  state servers     ${base(h.ports.state)}  (STACK_STATE_PORT)`,
+  ];
+  for (const [state, a] of h.addresses) lines.push(`  ${state}  sign-in      ${a.auth_url}`, `      state server ${a.server_address}`);
   const d = h.options.demoOfficer;
   const first = h.options.states[0];
   if (first) lines.push(`  demo officer: ${demoEmail(d, first)} (and the same for every state), password ${d.password}`);
