@@ -43,7 +43,8 @@ function parseMultipart<A>(
     let bb: busboy.Busboy;
     try {
       // preservePath keeps the client's file name whole: it is recorded, never used as a path.
-      bb = busboy({ headers: req.headers, preservePath: true, limits: { fileSize: maxFileBytes, files: 4, fields: 64, fieldSize: 64 * 1024 } });
+      // The parser reports its limit when a file reaches it: one byte more tells a file of exactly maxFileBytes from a larger one.
+      bb = busboy({ headers: req.headers, preservePath: true, limits: { fileSize: maxFileBytes + 1, files: 4, fields: 64, fieldSize: 64 * 1024 } });
     } catch {
       reject(new HttpError(415, 'expected a multipart/form-data body'));
       return;
@@ -72,11 +73,14 @@ function parseMultipart<A>(
       settled = true;
       // Stop the parser: nothing more of this body is parsed or written.
       req.unpipe(bb);
-      for (const s of open) s.destroy();
-      bb.removeAllListeners();
-      bb.on('error', () => undefined);
-      bb.destroy();
-      void discard().then(() => reject(e));
+      // Called from the parser's own events: it finishes the chunk at hand before it is torn down.
+      queueMicrotask(() => {
+        for (const s of open) s.destroy();
+        bb.removeAllListeners();
+        bb.on('error', () => undefined);
+        bb.destroy();
+        void discard().then(() => reject(e));
+      });
     };
 
     bb.on('field', (name, value, info) => {
