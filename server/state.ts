@@ -138,7 +138,7 @@ function parseMultipart<A>(
     });
     // A connection cut off mid-body ends the form with an error, so no half file is kept.
     req.on('close', () => {
-      if (!req.complete) fail(new Error('the request was cut off'));
+      if (!req.complete) fail(new HttpError(400, 'the request was cut off'));
     });
     req.pipe(bb);
   });
