@@ -31,7 +31,8 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Maps are written for debugging a build but not referenced by the bundles; the app's host never serves them.
+  build: { target: 'es2022', sourcemap: 'hidden' },
   plugins: [
     react(),
     // The offline place index for reverse geocoding, built from pinned GeoNames data.

@@ -271,7 +271,8 @@ function report(platform: string, table: Table, slowdownAllowed: number, adapter
   return ok;
 }
 
-export async function main(): Promise<void> {
+/** Runs the digest benchmark; true when every target was met. */
+export async function main(): Promise<boolean> {
   const runs = Number(process.env.DIGEST_BENCH_RUNS ?? 3);
   console.log(`digest bench: files of ${SIZES_MIB.join(', ')} MiB, ${runs} runs each (median time, largest memory)`);
   const dir = await mkdtemp(join(tmpdir(), 'digest-bench-'));
@@ -293,7 +294,7 @@ export async function main(): Promise<void> {
     await rm(dir, { recursive: true, force: true });
   }
   console.log(`\ndigest bench: ${ok ? 'PASS' : 'FAIL'}`);
-  if (!ok) process.exitCode = 1;
+  return ok;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) if (!(await main())) process.exitCode = 1;

@@ -81,7 +81,7 @@ export async function measureFirstScreen(outDir: string): Promise<FirstScreenFig
 
 const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
 
-export async function main(): Promise<void> {
+export async function main(): Promise<boolean> {
   const budget = Number(process.env.FIRST_SCREEN_BUDGET_KIB ?? 130) * KiB;
   await mkdir(join(repo, 'dist-test'), { recursive: true });
   const outDir = await mkdtemp(join(repo, 'dist-test', 'bench-first-screen-'));
@@ -92,7 +92,7 @@ export async function main(): Promise<void> {
     for (const s of figure.workerScripts) console.log(`  ${kib(s.gzip).padStart(10)}  ${s.file} (in a worker, not counted)`);
     const ok = figure.totalGzip < budget;
     console.log(`  first-screen JS: ${kib(figure.totalGzip)} gzipped in ${figure.scripts.length} files (budget ${kib(budget)}): ${ok ? 'PASS' : 'FAIL'}`);
-    if (!ok) process.exitCode = 1;
+    return ok;
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -28,7 +28,7 @@ function positions(count: number): [number, number][] {
   return Array.from({ length: count }, () => [8 + next() * 27, 69 + next() * 28] as [number, number]);
 }
 
-export async function main(): Promise<void> {
+export async function main(): Promise<boolean> {
   console.log('\n== geocoder: offline place index ==');
   const file = placeIndexFile();
   const text = gunzipSync(file.bytes).toString('utf8');
@@ -67,5 +67,5 @@ export async function main(): Promise<void> {
   const small = file.bytes.length < SIZE_TARGET;
   console.log(`    ${fast ? 'PASS' : 'FAIL'} lookup under ${LOOKUP_TARGET_US} µs; ${small ? 'PASS' : 'FAIL'} compressed index under ${kib(SIZE_TARGET)}`);
   console.log(`\ngeocoder bench: ${fast && small ? 'PASS' : 'FAIL'}`);
-  if (!(fast && small)) process.exitCode = 1;
+  return fast && small;
 }

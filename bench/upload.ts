@@ -8,8 +8,11 @@
 //   Utils within 1.3x of the bare loop (photos and video each);
 //   peak memory independent of file size: the 200 MiB video job peaks no higher than
 //   the 1 MiB photo job plus 16 MB, and under a tenth of the video's size above its start.
-// UPLOAD_BENCH_RUNS sets the runs per job (default 3, alternating; times are medians,
-// memory the largest of the runs).
+// Each run measures both methods back to back, in alternating order, and gives one
+// ratio; the verdict takes the median of UPLOAD_BENCH_RUNS such ratios (default 7), so a
+// machine that gets busier or idler during the bench moves both sides of a ratio alike.
+// The spread of the ratios is printed beside it. Memory is the largest of the runs.
+// main() answers whether every target was met (`npm run bench` exits 1 when not).
 import { execFile } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -66,8 +69,8 @@ async function job(method: 'utils' | 'bare', configPath: string, caPath: string)
   return JSON.parse(stdout.trim().split('\n').pop()!) as JobResult;
 }
 
-export async function main(): Promise<void> {
-  const runs = Math.max(1, Number(process.env.UPLOAD_BENCH_RUNS ?? 3));
+export async function main(): Promise<boolean> {
+  const runs = Math.max(1, Number(process.env.UPLOAD_BENCH_RUNS ?? 7));
   const dir = await mkdtemp(join(tmpdir(), 'lmi-upload-bench-'));
   const stack = await startStack({
     centralPort: 0,
@@ -131,20 +134,32 @@ export async function main(): Promise<void> {
     console.log('job            time        peak RSS    above start');
     for (const r of rows) console.log(`${r.k.padEnd(14)} ${`${r.ms.toFixed(0)} ms`.padStart(10)}  ${mb(r.peak).padStart(10)}  ${mb(r.extra).padStart(10)}`);
 
-    const [bareP, utilsP, bareV, utilsV] = rows;
-    const ratioP = utilsP.ms / bareP.ms;
-    const ratioV = utilsV.ms / bareV.ms;
+    const [, utilsP, , utilsV] = rows;
+    // One ratio per run, of two jobs measured back to back.
+    const ratios = (phase: string): number[] => results[`utils-${phase}`].map((u, i) => u.ms / results[`bare-${phase}`][i].ms);
     const verdict = (ok: boolean): string => (ok ? 'PASS' : 'FAIL');
-    console.log(`photos: Utils / bare = ${ratioP.toFixed(2)}x (limit ${TIME_RATIO_LIMIT}x)  ${verdict(ratioP <= TIME_RATIO_LIMIT)}`);
-    console.log(`video:  Utils / bare = ${ratioV.toFixed(2)}x (limit ${TIME_RATIO_LIMIT}x)  ${verdict(ratioV <= TIME_RATIO_LIMIT)}`);
+    let ok = true;
+    for (const [phase, label] of [
+      ['photos', 'photos:'],
+      ['video', 'video: '],
+    ] as const) {
+      const rs = ratios(phase);
+      const ratio = median(rs);
+      ok &&= ratio <= TIME_RATIO_LIMIT;
+      const spread = `runs ${Math.min(...rs).toFixed(2)}x to ${Math.max(...rs).toFixed(2)}x`;
+      console.log(`${label} Utils / bare = ${ratio.toFixed(2)}x, median of ${rs.length} paired runs (${spread}; limit ${TIME_RATIO_LIMIT}x)  ${verdict(ratio <= TIME_RATIO_LIMIT)}`);
+    }
     const memOk = utilsV.peak <= utilsP.peak + MEMORY_SLACK && utilsV.extra < VIDEO_SIZE / 10;
+    ok &&= memOk;
     console.log(
       `memory: 200 MiB video peaks at ${mb(utilsV.peak)} (${mb(utilsV.extra)} above start), 1 MiB photos at ${mb(utilsP.peak)}: independent of file size  ${verdict(memOk)}`,
     );
+    console.log(`\nupload bench: ${verdict(ok)}`);
+    return ok;
   } finally {
     await stack.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) if (!(await main())) process.exitCode = 1;

@@ -1,14 +1,18 @@
 // The built app (dist/) over HTTPS: static files, with index.html for every other
 // path (the app's own page stack decides what is shown), and the security headers
-// every answer carries. Run alone: `tsx scripts/serve-app.ts [dir]` (port APP_PORT,
-// default 5173), with the reference stack's CA-signed localhost certificate.
+// every answer carries. Text, scripts and the SQLite wasm go out compressed (brotli,
+// else gzip, as the browser accepts); source maps are never served. Run alone:
+// `tsx scripts/serve-app.ts [dir]` (port APP_PORT, default 5173), with the reference
+// stack's CA-signed localhost certificate.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { listen } from '../server/http-kit';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -24,10 +28,57 @@ export const CONTENT_SECURITY_POLICY = [
   "manifest-src 'self'",
 ].join('; ');
 
+/** The device features the app uses, for its own origin only; every embedded or other origin gets none. */
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self), fullscreen=(self)';
+
 export const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
+  // Requests to the servers carry no page address (the cases request has the token in its query).
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': PERMISSIONS_POLICY,
 };
+
+/** Types worth compressing: text, scripts and the wasm engine (images and PDFs are compressed already). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.ico', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli when accepted, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: Encoding): boolean => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : undefined;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed copies, made once per file version and encoding (the built app is a few MB). */
+class CompressedCache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+
+  get(path: string, version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
+    const key = `${encoding}:${version}:${path}`;
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = read().then((data) =>
+        encoding === 'br'
+          ? brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+          : gzipAsync(data, { level: 9 }),
+      );
+      entry.catch(() => this.entries.delete(key));
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +86,6 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -85,7 +135,13 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('not found');
+}
+
 function handler(root: string, index: Buffer) {
+  const cache = new CompressedCache();
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -94,28 +150,41 @@ function handler(root: string, index: Buffer) {
       return;
     }
     const { pathname } = new URL(req.url ?? '/', 'https://app.invalid');
+    // Source maps stay with the build: they would hand out the app's whole source.
+    if (pathname.toLowerCase().endsWith('.map')) return notFound(res);
     const file = fileFor(root, pathname);
+    const send = async (path: string, type: string, cacheControl: string, size: number, version: string, read: () => Promise<Buffer>): Promise<void> => {
+      const headers: Record<string, string | number> = { 'content-type': type, 'cache-control': cacheControl };
+      const encoding = COMPRESSIBLE.has(extname(path)) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+      if (COMPRESSIBLE.has(extname(path))) headers.vary = 'Accept-Encoding';
+      if (encoding) {
+        const body = await cache.get(path, version, encoding, read);
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': size });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(path).pipe(res);
+    };
     if (file && (await isFile(file))) {
       const name = pathname.split('/').pop() ?? '';
       // Hashed bundles never change; the service worker, its registration and the shell must be fetched fresh.
       const immutable = pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(name);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'content-length': (await stat(file)).size,
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      const info = await stat(file);
+      await send(
+        file,
+        TYPES[extname(file)] ?? 'application/octet-stream',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        info.size,
+        `${info.size}-${info.mtimeMs}`,
+        () => readFile(file),
+      );
       return;
     }
-    if (extname(pathname) !== '' || !file) {
-      // A missing file (a stale hashed bundle, a typo) is a 404, not the app's page.
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('not found');
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache', 'content-length': index.length });
-    res.end(req.method === 'HEAD' ? undefined : index);
+    // A missing file (a stale hashed bundle, a typo) is a 404, not the app's page.
+    if (extname(pathname) !== '' || !file) return notFound(res);
+    await send(join(root, 'index.html'), TYPES['.html'], 'no-cache', index.length, 'shell', () => Promise.resolve(index));
   };
 }
 
@@ -130,14 +199,7 @@ export async function serveApp(options: ServeAppOptions): Promise<AppServer> {
   });
   server.on('tlsClientError', (_e, socket) => socket.destroy());
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host, 'APP_PORT', "the app's host");
   return {
     url: `https://localhost:${port}`,
     port,
@@ -152,12 +214,19 @@ export async function serveApp(options: ServeAppOptions): Promise<AppServer> {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { ensureCertificates } = await import('../server/certs');
   const { DEFAULT_APP_PORT, loadSettings } = await import('../server/settings');
+  const { PortInUseError } = await import('../server/http-kit');
   const certs = await ensureCertificates(loadSettings().certDir);
-  const app = await serveApp({
-    dir: process.argv[2] ?? 'dist',
-    cert: certs.state.cert,
-    key: certs.state.key,
-    port: Number(process.env.APP_PORT ?? DEFAULT_APP_PORT),
-  });
-  console.log(`App served at ${app.url}/`);
+  try {
+    const app = await serveApp({
+      dir: process.argv[2] ?? 'dist',
+      cert: certs.state.cert,
+      key: certs.state.key,
+      port: Number(process.env.APP_PORT ?? DEFAULT_APP_PORT),
+    });
+    console.log(`App served at ${app.url}/`);
+  } catch (e) {
+    if (!(e instanceof PortInUseError)) throw e;
+    console.error(`The app's host cannot start: ${e.message}`);
+    process.exit(1);
+  }
 }

@@ -5,34 +5,50 @@
 //   4. dist/ served at https://localhost:5173 (APP_PORT) with the stack's CA-signed certificate.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { ensureCertificates, installAppCertificates, loadSettings, startStack } from '../server/index';
+import { PortInUseError, banner, ensureCertificates, installAppCertificates, loadSettings, startStack, type StackHandle } from '../server/index';
 import { DEFAULT_APP_PORT } from '../server/settings';
-import { serveApp } from './serve-app';
+import { serveApp, type AppServer } from './serve-app';
 
 const root = resolve(import.meta.dirname, '..');
 const options = loadSettings(process.env, root);
+const appPort = Number(process.env.APP_PORT ?? DEFAULT_APP_PORT);
+// The app's own origin, wherever APP_PORT puts it, is the one the servers answer CORS for.
+if (appPort !== DEFAULT_APP_PORT && !process.env.STACK_ALLOWED_ORIGINS) options.allowedOrigins = [`https://localhost:${appPort}`, `https://127.0.0.1:${appPort}`];
 const certs = await ensureCertificates(options.certDir);
 await installAppCertificates(certs.dir, resolve(root, 'public'));
 
-const stack = await startStack(options);
+/** A taken port ends the start with the variable to set, not a stack trace. */
+async function orExplain<T>(what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (e) {
+    if (!(e instanceof PortInUseError)) throw e;
+    console.error(`${what} cannot start: ${e.message}`);
+    process.exit(1);
+  }
+}
+
+const stack: StackHandle = await orExplain('The reference stack', () => startStack(options));
 process.env.CENTRAL_URL ??= stack.centralUrl;
 console.log(`Building the app for the central server ${process.env.CENTRAL_URL} ...`);
 await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
 
-const app = await serveApp({
-  dir: resolve(root, 'dist'),
-  cert: certs.state.cert,
-  key: certs.state.key,
-  port: Number(process.env.APP_PORT ?? DEFAULT_APP_PORT),
-  host: options.bindHost,
+const app: AppServer = await orExplain("The app's host", async () => {
+  try {
+    return await serveApp({ dir: resolve(root, 'dist'), cert: certs.state.cert, key: certs.state.key, port: appPort, host: options.bindHost });
+  } catch (e) {
+    await stack.stop();
+    throw e;
+  }
 });
 const first = options.states[0] ?? 'AR';
 const officer = stack.demoOfficer(first);
 console.log(
   [
     '',
-    `The app:        ${app.url}/`,
-    `central server: ${stack.centralUrl}`,
+    banner(stack),
+    '',
+    `The app:           ${app.url}/  (APP_PORT)`,
     `Sign in (state ${first}, or any served state: ${options.states.join(', ')}) as`,
     `  e-mail:   ${officer.email}`,
     `  password: ${officer.password}`,

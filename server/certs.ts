@@ -9,7 +9,16 @@
 // The two pinned certificates are self-signed on purpose: each pin then covers its own
 // server only, and a certificate chain that merely leads to a trusted authority never
 // satisfies a pin.
-import { X509Certificate, createHash } from 'node:crypto';
+//
+// The authority is installed on phones and browsers as a trusted one, so it is bound by
+// name constraints to the loopback names (localhost, 127.0.0.1, ::1) and lives for months,
+// not years: a leaked key cannot vouch for any real site, and a forgotten one runs out.
+// An authority found without those constraints, or living longer, is made again, and the
+// state servers' certificate with it.
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { GeneralName, GeneralSubtree, GeneralSubtrees, NameConstraints, id_ce_nameConstraints } from '@peculiar/asn1-x509';
+import * as x509 from '@peculiar/x509';
+import { X509Certificate, createHash, webcrypto } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -35,7 +44,11 @@ type Role = keyof typeof NAMES;
 /** Regenerate a certificate whose validity ends within this margin. */
 const RENEW_MARGIN_MS = 7 * 24 * 3600 * 1000;
 const LEAF_DAYS = 365;
-const CA_DAYS = 3650;
+/** The authority's life: three months. */
+export const CA_DAYS = 90;
+
+/** The only names the authority may vouch for. */
+export const CA_PERMITTED_NAMES = { dns: ['localhost'], ip: ['127.0.0.1/32', '::1/128'] } as const;
 
 const SAN = {
   name: 'subjectAltName' as const,
@@ -44,6 +57,93 @@ const SAN = {
     { type: 7 as const, ip: '127.0.0.1' },
   ],
 };
+
+const EC: EcKeyGenParams & EcdsaParams = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+
+function nameConstraints(): x509.Extension {
+  const permitted = new GeneralSubtrees([
+    ...CA_PERMITTED_NAMES.dns.map((dNSName) => new GeneralSubtree({ base: new GeneralName({ dNSName }) })),
+    ...CA_PERMITTED_NAMES.ip.map((iPAddress) => new GeneralSubtree({ base: new GeneralName({ iPAddress }) })),
+  ]);
+  return new x509.Extension(id_ce_nameConstraints, true, AsnConvert.serialize(new NameConstraints({ permittedSubtrees: permitted })));
+}
+
+/** The permitted names of a certificate's name constraints (dns: and ip: entries), or undefined without any. */
+export function permittedNames(certPem: string | Buffer): string[] | undefined {
+  const ext = new x509.X509Certificate(certPem.toString()).getExtension(id_ce_nameConstraints);
+  if (!ext) return undefined;
+  const nc = AsnConvert.parse(ext.value, NameConstraints);
+  if (nc.excludedSubtrees?.length) return undefined;
+  return (nc.permittedSubtrees ?? []).map((t) => (t.base.dNSName !== undefined ? `dns:${t.base.dNSName}` : t.base.iPAddress !== undefined ? `ip:${t.base.iPAddress}` : 'other'));
+}
+
+function isBoundAuthority(pem: string): boolean {
+  const names = permittedNames(pem);
+  const want = [...CA_PERMITTED_NAMES.dns.map((n) => `dns:${n}`), ...CA_PERMITTED_NAMES.ip.map((n) => `ip:${n}`)];
+  if (!names || names.length !== want.length || !want.every((n) => names.includes(n))) return false;
+  const x = new X509Certificate(pem);
+  return Date.parse(x.validTo) - Date.parse(x.validFrom) <= (CA_DAYS + 1) * 24 * 3600 * 1000;
+}
+
+function pem(tag: string, der: ArrayBuffer): string {
+  const b64 = Buffer.from(der).toString('base64').replace(/.{1,64}/g, '$&\n');
+  return `-----BEGIN ${tag}-----\n${b64}-----END ${tag}-----\n`;
+}
+
+async function makeAuthority(pair: CertPair): Promise<void> {
+  const keys = await webcrypto.subtle.generateKey(EC, true, ['sign', 'verify']);
+  const { notBeforeDate, notAfterDate } = days(CA_DAYS);
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    name: 'CN=Log me in local authority (loopback only)',
+    notBefore: notBeforeDate,
+    notAfter: notAfterDate,
+    keys,
+    signingAlgorithm: EC,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign | x509.KeyUsageFlags.digitalSignature, true),
+      nameConstraints(),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  await save(pair, cert.toString('pem') + '\n', pem('PRIVATE KEY', await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)));
+}
+
+/** The state servers' certificate, signed by the authority and ending no later than it. */
+async function makeStateCertificate(pair: CertPair, ca: CertPair): Promise<void> {
+  const caCert = new x509.X509Certificate(await readFile(ca.cert, 'utf8'));
+  const caKey = await webcrypto.subtle.importKey('pkcs8', pemBody(await readFile(ca.key, 'utf8')), EC, false, ['sign']);
+  const keys = await webcrypto.subtle.generateKey(EC, true, ['sign', 'verify']);
+  const { notBeforeDate, notAfterDate } = days(LEAF_DAYS);
+  const cert = await x509.X509CertificateGenerator.create({
+    subject: 'CN=localhost, O=State servers',
+    issuer: caCert.subject,
+    notBefore: notBeforeDate,
+    notAfter: new Date(Math.min(notAfterDate.getTime(), caCert.notAfter.getTime())),
+    publicKey: keys.publicKey,
+    signingKey: caKey,
+    signingAlgorithm: EC,
+    extensions: [
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature | x509.KeyUsageFlags.keyEncipherment, true),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension([
+        { type: 'dns', value: 'localhost' },
+        { type: 'ip', value: '127.0.0.1' },
+        { type: 'ip', value: '::1' },
+      ]),
+      await x509.AuthorityKeyIdentifierExtension.create(caCert.publicKey),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  await save(pair, cert.toString('pem') + '\n', pem('PRIVATE KEY', await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)));
+}
+
+function pemBody(text: string): ArrayBuffer {
+  const b = Buffer.from(text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
+  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
+}
 
 function pairPaths(dir: string, role: Role): CertPair {
   return { cert: join(dir, `${NAMES[role]}.crt`), key: join(dir, `${NAMES[role]}.key`) };
@@ -115,40 +215,13 @@ export async function ensureCertificates(dir: string): Promise<StackCertificates
   const paths = certificatePaths(dir);
 
   let caFresh = false;
-  if (!(await usable(paths.ca))) {
-    const pems = await generate([{ name: 'commonName', value: 'Log me in local authority' }], {
-      keyType: 'ec',
-      curve: 'P-256',
-      algorithm: 'sha256',
-      ...days(CA_DAYS),
-      extensions: [
-        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
-      ],
-    });
-    await save(paths.ca, pems.cert, pems.private);
+  if (!(await usable(paths.ca)) || !isBoundAuthority(await readFile(paths.ca.cert, 'utf8'))) {
+    await makeAuthority(paths.ca);
     caFresh = true;
   }
-  const caCert = await readFile(paths.ca.cert, 'utf8');
-  const caX = new X509Certificate(caCert);
-
-  if (caFresh || !(await usable(paths.state, caX))) {
-    const pems = await generate([{ name: 'commonName', value: 'localhost' }, { name: 'organizationName', value: 'State servers' }], {
-      keyType: 'ec',
-      curve: 'P-256',
-      algorithm: 'sha256',
-      ...days(LEAF_DAYS),
-      ca: { cert: caCert, key: await readFile(paths.ca.key, 'utf8') },
-      extensions: [
-        { name: 'basicConstraints', cA: false },
-        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
-        { name: 'extKeyUsage', serverAuth: true },
-        SAN,
-      ],
-    });
-    // The chain is sent whole, so a client trusting only the authority can build it.
-    await save(paths.state, pems.cert, pems.private);
-  }
+  const caX = new X509Certificate(await readFile(paths.ca.cert, 'utf8'));
+  // The chain is sent whole, so a client trusting only the authority can build it.
+  if (caFresh || !(await usable(paths.state, caX))) await makeStateCertificate(paths.state, paths.ca);
   if (!(await usable(paths.central))) await makeSelfSignedServer(paths.central, 'tresk central server');
   if (!(await usable(paths.signin))) await makeSelfSignedServer(paths.signin, 'valmo sign-in service');
   return paths;

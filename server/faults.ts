@@ -17,6 +17,9 @@ export interface Fault {
   times?: number;
 }
 
+/** The longest delay a timer can wait: 2^31 - 1 ms. */
+export const MAX_DELAY_MS = 2 ** 31 - 1;
+
 function check(path: string, f: Fault): void {
   if (!path.startsWith('/')) throw new Error(`a fault path starts with "/": ${path}`);
   if (f.status !== undefined && (!Number.isInteger(f.status) || f.status < 100 || f.status > 599)) throw new Error(`not a status: ${f.status}`);
@@ -24,6 +27,8 @@ function check(path: string, f: Fault): void {
     const v = f[k];
     if (v !== undefined && (!Number.isFinite(v) || v < 0)) throw new Error(`${k}: not a count: ${v}`);
   }
+  // A longer timer would fire at once (Node clamps it to 1 ms): the fault would do the opposite of what was asked.
+  if (f.delayMs !== undefined && f.delayMs > MAX_DELAY_MS) throw new Error(`delayMs: at most ${MAX_DELAY_MS} (about 24.8 days): ${f.delayMs}`);
 }
 
 /** Faults by request path (the path alone, without the query). */

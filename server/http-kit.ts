@@ -1,17 +1,27 @@
 // What every server of the stack shares: CORS, faults, the one-line request log, JSON answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import type { FaultTable } from './faults';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
+/** An answer of the server's own: its status and message reach the client as they are. */
 export class HttpError extends Error {
+  /** Answer at once and read no more of the body (a limit was hit: reading on would only cost). */
+  readonly stopReading: boolean;
+
   constructor(
     readonly status: number,
     message: string,
+    options: { stopReading?: boolean } = {},
   ) {
     super(message);
+    this.stopReading = options.stopReading ?? false;
   }
 }
+
+/** The body of a 500 answer: what went wrong inside stays in the server's log. */
+export const INTERNAL_ERROR = 'internal server error';
 
 export interface KitOptions {
   /** Name of the server in the log line ("central", "signin", "state"). */
@@ -22,7 +32,7 @@ export interface KitOptions {
   allowLoopbackOrigins: boolean;
   /** Timers of delayed answers, cleared when the stack stops. */
   timers: Set<NodeJS.Timeout>;
-  /** Paths that faults never touch (the admin endpoints). */
+  /** Paths that faults never touch and loopback origins never reach (the admin endpoints). */
   faultExempt?: (path: string) => boolean;
 }
 
@@ -48,7 +58,7 @@ export async function readBody(req: IncomingMessage, limit = 1024 * 1024): Promi
   let size = 0;
   for await (const c of req as AsyncIterable<Buffer>) {
     size += c.length;
-    if (size > limit) throw new HttpError(413, 'body too large');
+    if (size > limit) throw new HttpError(413, 'body too large', { stopReading: true });
     chunks.push(c);
   }
   return Buffer.concat(chunks).toString('utf8');
@@ -65,16 +75,17 @@ export function drain(req: IncomingMessage): Promise<void> {
   });
 }
 
-function allowOrigin(o: KitOptions, origin: string | undefined): string | undefined {
+function allowOrigin(o: KitOptions, origin: string | undefined, path: string): string | undefined {
   if (!origin) return undefined;
   if (o.allowedOrigins.includes(origin)) return origin;
-  if (o.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(origin)) return origin;
+  // Any page on loopback, plain http included, could otherwise drive the admin endpoints.
+  if (o.allowLoopbackOrigins && !o.faultExempt?.(path) && LOOPBACK_ORIGIN.test(origin)) return origin;
   return undefined;
 }
 
-function applyCors(o: KitOptions, req: IncomingMessage, res: ServerResponse): void {
+function applyCors(o: KitOptions, req: IncomingMessage, res: ServerResponse, path: string): void {
   res.setHeader('vary', 'Origin');
-  const allowed = allowOrigin(o, req.headers.origin);
+  const allowed = allowOrigin(o, req.headers.origin, path);
   if (!allowed) return;
   res.setHeader('access-control-allow-origin', allowed);
   if (req.method === 'OPTIONS') {
@@ -120,14 +131,14 @@ export function serve(o: KitOptions, route: Handler): (req: IncomingMessage, res
       if (logged) return;
       logged = true;
       const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-      const status = dropped ? 'dropped' : res.writableFinished ? String(res.statusCode) : `${res.statusCode} (cut off)`;
+      const status = dropped ? 'dropped' : res.writableFinished ? String(res.statusCode) : res.headersSent ? `${res.statusCode} (cut off)` : 'no answer sent (cut off)';
       o.log(`${o.kind} ${req.method} ${loggedTarget(url)} ${status} ${ms}ms`);
     };
     res.on('finish', logLine);
     res.on('close', logLine);
 
     const run = async (): Promise<void> => {
-      applyCors(o, req, res);
+      applyCors(o, req, res, url.pathname);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'content-length': '0' });
         res.end();
@@ -155,10 +166,42 @@ export function serve(o: KitOptions, route: Handler): (req: IncomingMessage, res
         res.destroy();
         return;
       }
-      const status = e instanceof HttpError ? e.status : 500;
-      if (!(e instanceof HttpError)) o.log(`${o.kind} error on ${req.method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
+      const own = e instanceof HttpError;
+      if (!own) o.log(`${o.kind} error on ${req.method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
+      if (own && e.stopReading) {
+        // The client may still be sending: it can see a reset instead of this answer.
+        res.setHeader('connection', 'close');
+        sendJson(res, e.status, { error: e.message });
+        res.on('finish', () => req.socket.destroySoon());
+        return;
+      }
       await drain(req);
-      sendJson(res, status, { error: e instanceof Error ? e.message : String(e) });
+      if (res.destroyed) return;
+      sendJson(res, own ? e.status : 500, { error: own ? e.message : INTERNAL_ERROR });
     });
   };
+}
+
+/** A port the stack or the app's host was told to use is taken; the message names the variable that moves it. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly variable: string,
+    what: string,
+  ) {
+    super(`port ${port} (${what}) is in use: set ${variable} to a free port (0 picks one)`);
+    this.name = 'PortInUseError';
+  }
+}
+
+/** Listens, or rejects with a PortInUseError naming `variable` when the port is taken. */
+export function listen(server: NetServer, port: number, host: string, variable: string, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: NodeJS.ErrnoException): void => reject(e.code === 'EADDRINUSE' ? new PortInUseError(port, variable, what) : e);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }

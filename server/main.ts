@@ -1,10 +1,18 @@
 // `npm run stack`: the reference stack on loopback until interrupted. Settings: server/settings.ts
 // (environment variables STACK_*, or a JSON file named by STACK_CONFIG).
 import { loadSettings } from './settings';
-import { banner, startStack } from './stack';
+import { PortInUseError } from './http-kit';
+import { banner, startStack, type StackHandle } from './stack';
 
 const options = loadSettings();
-const stack = await startStack(options);
+let stack: StackHandle;
+try {
+  stack = await startStack(options);
+} catch (e) {
+  if (!(e instanceof PortInUseError)) throw e;
+  console.error(`The reference stack cannot start: ${e.message}`);
+  process.exit(1);
+}
 options.log(banner(stack));
 
 let stopping = false;

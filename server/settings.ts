@@ -37,7 +37,10 @@ export interface StackOptions {
   demoCases: DemoCase[];
   /** Origins allowed by CORS, besides the loopback ones when `allowLoopbackOrigins`. */
   allowedOrigins: string[];
-  /** Reflect any http(s) origin on localhost / 127.0.0.1, whatever its port (development). */
+  /**
+   * Reflect any http(s) origin on localhost / 127.0.0.1 / [::1], whatever its port (development
+   * pages on a port of their own). Off by default; never for the admin endpoints.
+   */
   allowLoopbackOrigins: boolean;
   /** Bearer token of the admin endpoints (/__admin/...); the endpoints are off when empty. */
   adminToken: string;
@@ -73,7 +76,7 @@ export function defaultOptions(cwd = process.cwd()): StackOptions {
       { fir_reg_num: 'FIR-0102/2024', fir_ps_name: 'Central Police Station', created_at: '2024-03-05 16:40:00' },
     ],
     allowedOrigins: [`https://localhost:${DEFAULT_APP_PORT}`, `https://127.0.0.1:${DEFAULT_APP_PORT}`],
-    allowLoopbackOrigins: true,
+    allowLoopbackOrigins: false,
     adminToken: '',
     faults: {},
     maxFileBytes: 1024 * 1024 * 1024,
@@ -143,7 +146,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (env.STACK_DEMO_NAME) o.demoOfficer.name = env.STACK_DEMO_NAME;
   if (env.STACK_DEMO_BADGE) o.demoOfficer.badgeNo = env.STACK_DEMO_BADGE;
   if (env.STACK_DEMO_THANA) o.demoOfficer.thana = env.STACK_DEMO_THANA;
-  if (env.STACK_MAX_FILE_BYTES) o.maxFileBytes = Number(env.STACK_MAX_FILE_BYTES);
+  if (env.STACK_MAX_FILE_BYTES) {
+    const n = Number(env.STACK_MAX_FILE_BYTES);
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`STACK_MAX_FILE_BYTES: not a size in bytes: ${env.STACK_MAX_FILE_BYTES}`);
+    o.maxFileBytes = n;
+  }
   o.states = o.states.map((s) => s.toUpperCase());
   for (const s of o.states) if (!/^[A-Z]{2}$/.test(s)) throw new Error(`not a state prefix: ${s}`);
   return o;

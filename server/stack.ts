@@ -1,18 +1,18 @@
 // The reference stack in one process: the central server, the sign-in services and the
 // state servers, each kind on its own HTTPS port on loopback, every state under its own path.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { certificatePaths, ensureCertificates, type CertPair, type StackCertificates } from './certs';
 import { centralRouter, type StateAddresses } from './central';
 import { FaultTable, type Fault } from './faults';
-import { HttpError, readBody, sendJson, serve, type Handler } from './http-kit';
+import { HttpError, listen, readBody, sendJson, serve, type Handler } from './http-kit';
 import { defaultOptions, demoEmail, type StackOptions } from './settings';
 import { signinPath, signinRouter } from './signin';
 import { statePath, stateRouter } from './state';
-import { StateStore, type NewOfficer, type Submission, type SubmissionKind } from './store';
+import { StateStore, tokenHash, type NewOfficer, type Submission, type SubmissionKind } from './store';
 
 export type { Fault } from './faults';
 export type { StackOptions } from './settings';
@@ -34,8 +34,14 @@ export interface StackHandle {
     clear(path?: string): void;
     list(): Record<string, Fault>;
   };
-  /** What a state server received, oldest first. */
+  /**
+   * What a state server received, oldest first: each form's text parts in order (the
+   * `api_token` value as `tokenHash(token)`), its files, and its request headers by lower-case
+   * name (`Authorization` as "Bearer " + `tokenHash(token)`).
+   */
   received(state: string, kind?: SubmissionKind): Submission[];
+  /** How a token appears in what was received: its SHA-256, lowercase hex. */
+  tokenHash(token: string): string;
   /** Adds (or updates) an officer of a state. */
   addOfficer(state: string, officer: NewOfficer): Promise<number>;
   /** A token for an officer, as a sign-in would issue it. */
@@ -44,14 +50,12 @@ export interface StackHandle {
   stop(): Promise<void>;
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
+/** Whether an Authorization header carries the admin token; compared in constant time. */
+export function adminAuthorized(header: string | undefined, adminToken: string): boolean {
+  if (!adminToken || !header) return false;
+  // Hashing first gives equal lengths, so the comparison time tells nothing of the token.
+  const digest = (v: string): Buffer => createHash('sha256').update(v, 'utf8').digest();
+  return timingSafeEqual(digest(header), digest(`Bearer ${adminToken}`));
 }
 
 function tlsServer(pair: CertPair, handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
@@ -104,7 +108,7 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   };
 
   const admin: Handler = async (req, res, url) => {
-    if (!options.adminToken || req.headers.authorization !== `Bearer ${options.adminToken}`) throw new HttpError(403, 'admin token required');
+    if (!adminAuthorized(req.headers.authorization, options.adminToken)) throw new HttpError(403, 'admin token required');
     if (url.pathname === '/__admin/faults') {
       if (req.method === 'GET') return sendJson(res, 200, faults.list());
       if (req.method === 'POST') {
@@ -145,9 +149,9 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   let ports: StackHandle['ports'];
   try {
     ports = {
-      central: await listen(central, options.centralPort, options.bindHost),
-      signin: await listen(signin, options.signinPort, options.bindHost),
-      state: await listen(stateServer, options.statePort, options.bindHost),
+      central: await listen(central, options.centralPort, options.bindHost, 'STACK_CENTRAL_PORT', 'central server'),
+      signin: await listen(signin, options.signinPort, options.bindHost, 'STACK_SIGNIN_PORT', 'sign-in services'),
+      state: await listen(stateServer, options.statePort, options.bindHost, 'STACK_STATE_PORT', 'state servers'),
     };
   } catch (e) {
     for (const s of servers) if (s.listening) s.close();
@@ -180,6 +184,7 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
       list: () => faults.list(),
     },
     received: (state, kind) => storeOf(state).submissions(kind),
+    tokenHash,
     addOfficer: (state, officer) => storeOf(state).upsertOfficer(officer),
     issueToken(state, email) {
       const s = storeOf(state);
@@ -209,10 +214,16 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
   return handle;
 }
 
-/** The start-up banner: addresses, and the demo officer's sign-in once. */
+/** The start-up banner: every server's address (and the variable that moves it), each state's addresses, the demo officer's sign-in once. */
 export function banner(h: StackHandle): string {
-  const lines = [`Reference stack up (certificates in ${h.certs.dir}, data in ${h.options.dataDir})`, `  central server   ${h.centralUrl}`];
-  for (const [state, a] of h.addresses) lines.push(`  ${state}  sign-in ${a.auth_url}`, `      state server ${a.server_address}`);
+  const base = (port: number): string => `${h.centralUrl.slice(0, h.centralUrl.lastIndexOf(':'))}:${port}`;
+  const lines = [
+    `Reference stack up (certificates in ${h.certs.dir}, data in ${h.options.dataDir})`,
+    `  central server    ${base(h.ports.central)}  (STACK_CENTRAL_PORT)`,
+    `  sign-in services  ${base(h.ports.signin)}  (STACK_SIGNIN_PORT)`,
+    `  state servers     ${base(h.ports.state)}  (STACK_STATE_PORT)`,
+  ];
+  for (const [state, a] of h.addresses) lines.push(`  ${state}  sign-in      ${a.auth_url}`, `      state server ${a.server_address}`);
   const d = h.options.demoOfficer;
   const first = h.options.states[0];
   if (first) lines.push(`  demo officer: ${demoEmail(d, first)} (and the same for every state), password ${d.password}`);

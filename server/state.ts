@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError, drain, readBody, sendJson, type Handler } from './http-kit';
-import { serverTimestamp, type Officer, type StateStore, type StoredFile, type SubmissionKind } from './store';
+import { recordedHeaders, serverTimestamp, type Officer, type StateStore, type StoredFile, type SubmissionKind } from './store';
 
 export function statePath(state: string): string {
   return `/${state.toLowerCase()}`;
@@ -26,33 +26,82 @@ function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** Parses a multipart form, storing each file under a name of the server's own choosing. */
-function parseMultipart(req: IncomingMessage, store: StateStore, maxFileBytes: number): Promise<ParsedForm> {
-  return new Promise<ParsedForm>((resolve, reject) => {
+/**
+ * Parses a multipart form, storing each file under a name of the server's own choosing.
+ * `authorize` is asked once, with the text parts read so far, when the first file part
+ * begins (every sender puts `api_token` before its file), or at the end of a form without
+ * files: nothing of a refused form is written. Any failure stops the parser and removes
+ * whatever was written; a write that fails (a missing folder, a full disk) is one such failure.
+ */
+function parseMultipart<A>(
+  req: IncomingMessage,
+  store: StateStore,
+  maxFileBytes: number,
+  authorize: (fields: ParsedForm['fields']) => A | undefined,
+): Promise<ParsedForm & { who: A }> {
+  return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
       // preservePath keeps the client's file name whole: it is recorded, never used as a path.
-      bb = busboy({ headers: req.headers, preservePath: true, limits: { fileSize: maxFileBytes, files: 4, fields: 64, fieldSize: 64 * 1024 } });
+      // The parser reports its limit when a file reaches it: one byte more tells a file of exactly maxFileBytes from a larger one.
+      bb = busboy({ headers: req.headers, preservePath: true, limits: { fileSize: maxFileBytes + 1, files: 4, fields: 64, fieldSize: 64 * 1024 } });
     } catch {
       reject(new HttpError(415, 'expected a multipart/form-data body'));
       return;
     }
     const form: ParsedForm = { fields: [], files: [] };
     const writes: Promise<void>[] = [];
+    const open = new Set<NodeJS.ReadableStream & { destroy(): void }>();
     let position = 0;
-    let failure: HttpError | undefined;
+    let who: A | undefined;
+    let asked = false;
+    let settled = false;
+
+    const ask = (): boolean => {
+      if (!asked) {
+        asked = true;
+        who = authorize(form.fields);
+      }
+      return who !== undefined;
+    };
+    const discard = async (): Promise<void> => {
+      await Promise.allSettled(writes);
+      await Promise.all(form.files.map((f) => rm(f.storedPath, { force: true })));
+    };
+    const fail = (e: unknown): void => {
+      if (settled) return;
+      settled = true;
+      // Stop the parser: nothing more of this body is parsed or written.
+      req.unpipe(bb);
+      // Called from the parser's own events: it finishes the chunk at hand before it is torn down.
+      queueMicrotask(() => {
+        for (const s of open) s.destroy();
+        bb.removeAllListeners();
+        bb.on('error', () => undefined);
+        bb.destroy();
+        void discard().then(() => reject(e));
+      });
+    };
 
     bb.on('field', (name, value, info) => {
-      if (info.valueTruncated) failure ??= new HttpError(413, `field too long: ${name}`);
+      if (info.valueTruncated) return fail(new HttpError(413, `field too long: ${name}`, { stopReading: true }));
       form.fields.push([name, value, position++]);
     });
     bb.on('file', (field, stream, info) => {
+      // Destroying the parser ends an unread part with an error: it is expected, not a fault.
+      stream.on('error', () => undefined);
+      if (settled) return stream.resume();
+      if (!ask()) {
+        stream.resume();
+        return fail(new HttpError(401, 'invalid api_token'));
+      }
       const storedName = `${randomUUID()}.bin`;
       const storedPath = join(store.uploadsDir, storedName);
       const hash = createHash('sha256');
       let size = 0;
       const entry: StoredFile = { field, clientFilename: info.filename ?? '', storedName, storedPath, size: 0, sha256: '', contentType: info.mimeType, position: position++ };
       form.files.push(entry);
+      open.add(stream);
       const tap = new Transform({
         transform(chunk: Buffer, _enc, cb) {
           hash.update(chunk);
@@ -60,42 +109,36 @@ function parseMultipart(req: IncomingMessage, store: StateStore, maxFileBytes: n
           cb(null, chunk);
         },
       });
-      stream.on('limit', () => {
-        failure ??= new HttpError(413, `file too large: ${field}`);
-      });
+      stream.on('limit', () => fail(new HttpError(413, `file too large: ${field}`, { stopReading: true })));
       writes.push(
-        pipeline(stream, tap, createWriteStream(storedPath, { flags: 'wx' })).then(() => {
-          entry.size = size;
-          entry.sha256 = hash.digest('hex');
-        }),
+        pipeline(stream, tap, createWriteStream(storedPath, { flags: 'wx' })).then(
+          () => {
+            open.delete(stream);
+            entry.size = size;
+            entry.sha256 = hash.digest('hex');
+          },
+          (e: unknown) => {
+            open.delete(stream);
+            // Our own stop destroys the stream too; only a first failure is the answer.
+            fail(new Error(`could not store an upload: ${e instanceof Error ? e.message : String(e)}`));
+          },
+        ),
       );
     });
-    bb.on('filesLimit', () => (failure ??= new HttpError(413, 'too many files')));
-    bb.on('fieldsLimit', () => (failure ??= new HttpError(413, 'too many fields')));
-    const discard = async (): Promise<void> => {
-      await Promise.allSettled(writes);
-      await Promise.all(form.files.map((f) => rm(f.storedPath, { force: true })));
-    };
-    bb.on('error', (e: unknown) => {
-      void discard().then(() => reject(new HttpError(400, `unreadable form: ${e instanceof Error ? e.message : String(e)}`)));
-    });
+    bb.on('filesLimit', () => fail(new HttpError(413, 'too many files', { stopReading: true })));
+    bb.on('fieldsLimit', () => fail(new HttpError(413, 'too many fields', { stopReading: true })));
+    bb.on('error', (e: unknown) => fail(new HttpError(400, `unreadable form: ${e instanceof Error ? e.message : String(e)}`)));
     bb.on('close', () => {
-      Promise.all(writes).then(
-        async () => {
-          if (failure) {
-            await discard();
-            reject(failure);
-          } else resolve(form);
-        },
-        async (e: unknown) => {
-          await discard();
-          reject(e);
-        },
-      );
+      void Promise.all(writes).then(() => {
+        if (settled) return;
+        if (!ask()) return fail(new HttpError(401, 'invalid api_token'));
+        settled = true;
+        resolve({ ...form, who: who! });
+      });
     });
     // A connection cut off mid-body ends the form with an error, so no half file is kept.
     req.on('close', () => {
-      if (!req.complete) bb.destroy(new Error('the request was cut off'));
+      if (!req.complete) fail(new HttpError(400, 'the request was cut off'));
     });
     req.pipe(bb);
   });
@@ -128,20 +171,20 @@ export function stateRouter(stores: ReadonlyMap<string, StateStore>, maxFileByte
 
     const kind = UPLOADS[path];
     if (!kind) throw new HttpError(404, 'not found');
-    const form = await parseMultipart(req, store, maxFileBytes);
-    const fieldToken = form.fields.find(([n]) => n === 'api_token')?.[1];
-    const officer: Officer | undefined = store.officerByToken(fieldToken ?? bearer(req));
+    const form = await parseMultipart(req, store, maxFileBytes, (fields): Officer | undefined =>
+      store.officerByToken(fields.find(([n]) => n === 'api_token')?.[1] ?? bearer(req)),
+    );
+    const officer = form.who;
     const reject = async (status: number, message: string): Promise<never> => {
       await Promise.all(form.files.map((f) => rm(f.storedPath, { force: true })));
       throw new HttpError(status, message);
     };
-    if (!officer) return reject(401, 'invalid api_token');
     const value = (name: string): string | undefined => form.fields.find(([n]) => n === name)?.[1];
 
     if (kind === 'evidence' && !form.files.some((f) => f.field === 'photo' || f.field === 'video')) return reject(422, 'no photo or video part');
     if (kind === 'fir' && !value('fir_reg_num')) return reject(422, 'fir_reg_num is required');
 
-    const id = store.addSubmission(kind, officer.id, form.fields, form.files);
+    const id = store.addSubmission(kind, officer.id, form.fields, form.files, recordedHeaders(req.headers));
     let caseId: number | undefined;
     if (kind === 'fir') {
       caseId = store.addCase(officer.id, { fir_reg_num: value('fir_reg_num')!, fir_ps_name: value('fir_ps_name') ?? officer.current_thana, created_at: serverTimestamp() });

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -12,9 +13,36 @@ function scryptAsync(password: BinaryLike, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, KEY_LEN, SCRYPT, (e, k) => (e ? reject(e) : resolve(k))));
 }
 
-/** Tokens are kept only as their SHA-256, so a copy of the database does not sign anyone in. */
-function tokenKey(token: string): string {
+/**
+ * Tokens are kept only as their SHA-256 (lowercase hex), so a copy of the database does not
+ * sign anyone in: the token table, a received form's `api_token` field and the token of a
+ * recorded `Authorization` header alike.
+ */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+const tokenKey = tokenHash;
+
+/** The form field that carries the access token. */
+export const TOKEN_FIELD = 'api_token';
+const HASHED = /^[0-9a-f]{64}$/;
+
+/**
+ * A request's headers as recorded with what it sent: names in lower case, repeated headers
+ * joined with ", ", and `Authorization` as its scheme and the hash of its credentials
+ * ("Bearer <tokenHash(token)>").
+ */
+export function recordedHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    if (name === 'authorization') {
+      const m = /^(\S+)\s+(.*)$/.exec(text);
+      out[name] = m ? `${m[1]} ${tokenHash(m[2])}` : tokenHash(text);
+    } else out[name] = text;
+  }
+  return out;
 }
 
 /** Server-side timestamps, in the local time of the server. */
@@ -69,9 +97,11 @@ export interface Submission {
   kind: SubmissionKind;
   officerEmail: string;
   receivedAt: string;
-  /** Text parts in the order they arrived. */
+  /** Text parts in the order they arrived; the `api_token` value as `tokenHash(token)`. */
   fields: Array<[string, string]>;
   files: StoredFile[];
+  /** The request's headers, as `recordedHeaders` gives them. */
+  headers: Record<string, string>;
 }
 
 export class StateStore {
@@ -107,7 +137,19 @@ export class StateStore {
         submission_id INTEGER NOT NULL REFERENCES submissions(id), position INTEGER NOT NULL,
         field TEXT NOT NULL, client_filename TEXT NOT NULL, stored_name TEXT NOT NULL UNIQUE,
         size INTEGER NOT NULL, sha256 TEXT NOT NULL, content_type TEXT NOT NULL, PRIMARY KEY (submission_id, position));
+      CREATE TABLE IF NOT EXISTS submission_headers (
+        submission_id INTEGER NOT NULL REFERENCES submissions(id), name TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (submission_id, name));
     `);
+    // Forms kept by earlier versions hold their token in clear.
+    const clear = this.db.prepare('SELECT submission_id, position, value FROM submission_fields WHERE name = ?').all(TOKEN_FIELD) as Array<{
+      submission_id: number;
+      position: number;
+      value: string;
+    }>;
+    const hash = this.db.prepare('UPDATE submission_fields SET value = ? WHERE submission_id = ? AND position = ?');
+    this.db.transaction(() => {
+      for (const r of clear) if (!HASHED.test(r.value)) hash.run(tokenHash(r.value), r.submission_id, r.position);
+    })();
   }
 
   close(): void {
@@ -171,11 +213,19 @@ export class StateStore {
   }
 
   /** Stores one received form: its text parts in order and its files, in one transaction. */
-  addSubmission(kind: SubmissionKind, officerId: number, fields: ReadonlyArray<readonly [string, string, number]>, files: readonly StoredFile[]): number {
+  addSubmission(
+    kind: SubmissionKind,
+    officerId: number,
+    fields: ReadonlyArray<readonly [string, string, number]>,
+    files: readonly StoredFile[],
+    headers: Readonly<Record<string, string>> = {},
+  ): number {
     const tx = this.db.transaction(() => {
       const id = Number(this.db.prepare('INSERT INTO submissions (kind, officer_id, received_at) VALUES (?, ?, ?)').run(kind, officerId, serverTimestamp()).lastInsertRowid);
       const f = this.db.prepare('INSERT INTO submission_fields (submission_id, position, name, value) VALUES (?, ?, ?, ?)');
-      for (const [name, value, position] of fields) f.run(id, position, name, value);
+      for (const [name, value, position] of fields) f.run(id, position, name, name === TOKEN_FIELD ? tokenHash(value) : value);
+      const h = this.db.prepare('INSERT INTO submission_headers (submission_id, name, value) VALUES (?, ?, ?)');
+      for (const [name, value] of Object.entries(headers)) h.run(id, name, value);
       const g = this.db.prepare(
         'INSERT INTO submission_files (submission_id, position, field, client_filename, stored_name, size, sha256, content_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
@@ -194,6 +244,7 @@ export class StateStore {
       .all(...(kind ? [kind] : [])) as Array<{ id: number; kind: SubmissionKind; email: string; received_at: string }>;
     const fields = this.db.prepare('SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY position');
     const files = this.db.prepare('SELECT * FROM submission_files WHERE submission_id = ? ORDER BY position');
+    const headers = this.db.prepare('SELECT name, value FROM submission_headers WHERE submission_id = ? ORDER BY name');
     return subs.map((s) => ({
       id: s.id,
       kind: s.kind,
@@ -210,6 +261,7 @@ export class StateStore {
         contentType: String(r.content_type),
         position: Number(r.position),
       })),
+      headers: Object.fromEntries((headers.all(s.id) as Array<{ name: string; value: string }>).map((r) => [r.name, r.value])),
     }));
   }
 }

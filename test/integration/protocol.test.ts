@@ -75,7 +75,8 @@ describe('every sender, as the state server parses it', () => {
     const got = stack.received('AR', kind);
     expect(got).toHaveLength(before + 1);
     const submission = got[got.length - 1];
-    expect(submission.fields).toEqual(fields);
+    // The token is kept only as its hash.
+    expect(submission.fields).toEqual(fields.map(([n, v]) => [n, n === 'api_token' ? stack.tokenHash(v) : v]));
     if (fileField) {
       expect(submission.files).toHaveLength(1);
       expect(submission.files[0]).toMatchObject({ field: fileField, clientFilename: photo, contentType: 'application/octet-stream', size: 3, position: fields.length });

@@ -183,7 +183,7 @@ describe('state server', () => {
     const got = stack.received('AR', 'evidence');
     expect(got).toHaveLength(before + 1);
     const last = got[got.length - 1];
-    expect(last.fields).toEqual(fields);
+    expect(last.fields).toEqual(fields.map(([n, v]) => [n, n === 'api_token' ? stack.tokenHash(v) : v]));
     expect(last.officerEmail).toBe(stack.demoOfficer('AR').email);
     expect(last.files).toHaveLength(1);
     const f = last.files[0];

@@ -43,6 +43,8 @@ export async function startTestStack(overrides: TestStackOptions = {}): Promise<
       statePort: 0,
       dataDir: join(dir, 'data'),
       certDir: join(dir, 'certs'),
+      // Pages under test are served from a free port of their own.
+      allowLoopbackOrigins: true,
       ...overrides,
       log: (line) => {
         logs.push(line);

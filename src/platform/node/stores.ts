@@ -55,6 +55,8 @@ export class JsonFileStore implements KeyValueStore {
   }
 }
 
+const TAG_BYTES = 16;
+
 /**
  * Credentials encrypted with AES-256-GCM under a key kept in a file only its
  * owner may read. The store file holds only IVs, tags and ciphertext.
@@ -91,7 +93,8 @@ export class EncryptedFileStore implements ProtectedStore {
     const sealed = (await this.store.load())[key];
     if (sealed === undefined) return undefined;
     const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
-    const decipher = createDecipheriv('aes-256-gcm', await this.loadKey(), iv);
+    // A fixed tag length: without it a shortened tag is accepted, and a 4-byte tag can be guessed.
+    const decipher = createDecipheriv('aes-256-gcm', await this.loadKey(), iv, { authTagLength: TAG_BYTES });
     decipher.setAAD(Buffer.from(key));
     decipher.setAuthTag(tag);
     return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
@@ -99,7 +102,7 @@ export class EncryptedFileStore implements ProtectedStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', await this.loadKey(), iv);
+    const cipher = createCipheriv('aes-256-gcm', await this.loadKey(), iv, { authTagLength: TAG_BYTES });
     cipher.setAAD(Buffer.from(key));
     const data = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
     const sealed = [iv, cipher.getAuthTag(), data].map((part) => part.toString('base64')).join('.');
