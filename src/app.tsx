@@ -9,8 +9,8 @@ import type { AppContext } from './core/context';
 import { First } from './screens/first/view';
 import { Intro } from './screens/intro/view';
 import { Login } from './screens/login/view';
-import { ImeiDialog } from './platform/browser/imei-dialog';
-import type { ImeiPrompt } from './platform/browser/device';
+import { ImeiDialog } from './ui/imei-dialog';
+import type { ImeiPromptState } from './ui/imei-prompt';
 import type { AppBlock } from './ui/app-block';
 import type { Page, PageStack, ScreenName } from './ui/navigator';
 import { PageStackView } from './ui/page-stack-view';
@@ -33,7 +33,7 @@ function renderPage(ctx: AppContext, stack: PageStack, page: Page) {
 export interface AppProps {
   ctx: AppContext;
   stack: PageStack;
-  imeiPrompt: ImeiPrompt;
+  imeiPrompt: ImeiPromptState;
   block: AppBlock;
 }
 

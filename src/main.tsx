@@ -8,20 +8,22 @@ import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { Settings } from './core/settings';
 import { AppBlock } from './ui/app-block';
+import { ImeiPromptState } from './ui/imei-prompt';
 import { PageStack } from './ui/navigator';
 
 declare const __CENTRAL_URL__: string;
 
 async function main(): Promise<void> {
   const block = new AppBlock();
-  const platform = await createBrowserPlatform({ onDatabaseInUse: (error) => block.block(error.message) });
+  const imeiPrompt = new ImeiPromptState();
+  const platform = await createBrowserPlatform({ onDatabaseInUse: (error) => block.block(error.message), imeiPrompt });
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx: AppContext = { platform, settings, centralUrl: __CENTRAL_URL__ };
 
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
 
-  createRoot(document.getElementById('root')!).render(<App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} />);
+  createRoot(document.getElementById('root')!).render(<App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} />);
 
   // The records database allows one tab at a time: opening it now tells at once
   // when another tab of the app holds it, instead of at the first record.

@@ -164,9 +164,34 @@ export interface Assets {
 
 // ---------------------------------------------------------------- device
 
+// ---------------------------------------------------------------- cancellation
+
+/**
+ * Says that whoever waits for an answer is gone (its page was closed). Once
+ * `aborted` is true it stays true; each `onAbort` listener is called once, at
+ * the abort, and `onAbort` returns the function that removes it.
+ */
+export interface CancelToken {
+  readonly aborted: boolean;
+  onAbort(listener: () => void): () => void;
+}
+
 export interface DeviceIdentity {
-  /** The device IMEI, or undefined when it cannot be read. */
-  imei(): Promise<string | undefined>;
+  /**
+   * The device IMEI, or undefined when it cannot be read. Where the officer must
+   * be asked for it, the question is withdrawn (answering undefined) when
+   * `until` aborts first.
+   */
+  imei(until?: CancelToken): Promise<string | undefined>;
+}
+
+/**
+ * Asks the officer for the phone's IMEI, for a platform that cannot read it.
+ * Answers an accepted 15-digit IMEI, or undefined when the officer cancels or
+ * `until` aborts before an answer. A question asked while one is open joins it.
+ */
+export interface ImeiPrompt {
+  ask(until?: CancelToken): Promise<string | undefined>;
 }
 
 export interface UrlOpener {
@@ -182,6 +207,33 @@ export interface Toast {
 export interface Log {
   debug(line: string): void;
   error(line: string): void;
+}
+
+// ---------------------------------------------------------------- page history
+
+/** What a host history (the browser's) needs to know of a page: its named route, if any. */
+export interface HistoryPage {
+  readonly route?: string;
+}
+
+/** Keeps a history of the host (the browser's) in step with the app's page stack. */
+export interface HistoryBinding {
+  /** A page was pushed at `depth` (0 is the home page): one new history entry. */
+  pushed(depth: number, page: HistoryPage): void;
+  /** The page at `depth` was replaced: the current entry is rewritten. */
+  replaced(depth: number, page: HistoryPage): void;
+  /** The code popped a page, or asked to leave from the first page: the history steps back one entry. */
+  popped(): void;
+}
+
+/** The page stack as a history binding drives it. */
+export interface HistoryHost {
+  /** Index of the top page (0 is the home page). */
+  readonly depth: number;
+  /** From now on every change of the stack is reported to `binding`. */
+  bind(binding: HistoryBinding): void;
+  /** The host's history went back to the entry of the page at `depth`: every page above it goes. */
+  backTo(depth: number): void;
 }
 
 // ---------------------------------------------------------------- bundle

@@ -1,8 +1,8 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-import type { Platform, SqlConnection, SqliteDriver } from '../ports';
+import type { ImeiPrompt, Platform, SqlConnection, SqliteDriver } from '../ports';
 import { BrowserAssets } from './assets';
 import { BrowserClock } from './clock';
-import { BrowserDeviceIdentity, ImeiPrompt } from './device';
+import { BrowserDeviceIdentity } from './device';
 import { WebDigestWorker } from './digest';
 import { OpfsFileStore } from './files';
 import { BrowserHttpClient } from './http';
@@ -15,10 +15,6 @@ import { WebCryptoProtectedStore } from './protected-store';
 import { BrowserSqliteDriver, DatabaseInUseError } from './sqlite';
 import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
-
-export interface BrowserPlatform extends Platform {
-  device: BrowserDeviceIdentity;
-}
 
 /** Reports a database held by another tab of the app, whoever opened it. */
 class WatchedSqliteDriver implements SqliteDriver {
@@ -37,7 +33,13 @@ class WatchedSqliteDriver implements SqliteDriver {
   }
 }
 
-export async function createBrowserPlatform(options: { onDatabaseInUse: (error: DatabaseInUseError) => void }): Promise<BrowserPlatform> {
+export interface BrowserPlatformOptions {
+  onDatabaseInUse: (error: DatabaseInUseError) => void;
+  /** Where the officer is asked for the IMEI the browser cannot read. */
+  imeiPrompt: ImeiPrompt;
+}
+
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
   return {
     sqlite: new WatchedSqliteDriver(new BrowserSqliteDriver(), options.onDatabaseInUse),
     kv: new LocalStorageKeyValueStore(),
@@ -50,7 +52,7 @@ export async function createBrowserPlatform(options: { onDatabaseInUse: (error: 
     network: new BrowserNetwork(),
     http: new BrowserHttpClient(),
     assets: new BrowserAssets(),
-    device: new BrowserDeviceIdentity(new ImeiPrompt()),
+    device: new BrowserDeviceIdentity(options.imeiPrompt),
     urls: new BrowserUrlOpener(),
     toast: new PageToast(),
     log: new ConsoleLog(),

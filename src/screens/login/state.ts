@@ -1,3 +1,4 @@
+import { CancelSource } from '../../core/cancel';
 import type { AppContext } from '../../core/context';
 import { nameOf } from '../intro/state-list';
 import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../../core/protocol';
@@ -47,6 +48,8 @@ export class LoginState extends RequestScreenState {
   /** The password lives only here and in the one request that carries it. */
   readonly passwordField = new FormField((text) => (text === '' ? PASSWORD_MISSING : null));
   authUrl: string | undefined = undefined;
+  /** Aborted when the page goes: a question for the IMEI asked for this page is withdrawn with it. */
+  private readonly closed = new CancelSource();
 
   /** `selected` is the state entry chosen before, e.g. "MP-Madhya Pradesh". */
   constructor(
@@ -69,7 +72,7 @@ export class LoginState extends RequestScreenState {
     // Asked once now so that a device which must ask the officer does so before
     // the sign-in; the identity that is stored is asked again after acceptance.
     try {
-      await this.ctx.platform.device.imei();
+      await this.ctx.platform.device.imei(this.closed);
     } catch (error) {
       this.ctx.platform.log.debug(`IMEI not available: ${String(error)}`);
     }
@@ -123,7 +126,7 @@ export class LoginState extends RequestScreenState {
     }
     let imei: string | undefined;
     try {
-      imei = await this.ctx.platform.device.imei();
+      imei = await this.ctx.platform.device.imei(this.closed);
     } catch (error) {
       this.ctx.platform.log.debug(`IMEI not available: ${String(error)}`);
     }
@@ -145,5 +148,10 @@ export class LoginState extends RequestScreenState {
 
   wrongCredentialsDialog(): void {
     this.showDialog(WRONG_CREDENTIALS_DIALOG);
+  }
+
+  override dispose(): void {
+    this.closed.abort();
+    super.dispose();
   }
 }
