@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import type { AppContext } from './core/context';
 import { SQLDatabase } from './core/database';
+import { errorText } from './core/errors';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { Settings } from './core/settings';
@@ -35,5 +36,5 @@ main().catch((error: unknown) => {
   console.error(error);
   const root = document.getElementById('root')!;
   root.setAttribute('role', 'alert');
-  root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  root.textContent = `The app could not start: ${errorText(error)}`;
 });

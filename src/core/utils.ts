@@ -2,6 +2,7 @@
 // uploads of stored records and daily-diary numbers, and the evidence counts.
 import type { AppContext } from './context';
 import { SQLDatabase } from './database';
+import { errorText } from './errors';
 import type { HttpRequest } from '../platform/ports';
 import {
   firStoreRequest,
@@ -15,8 +16,9 @@ import {
 
 export { generateImageHash } from './digest';
 
+/** A failure as a debug line shows it: never an address's query, where the token may travel. */
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export class Utils {

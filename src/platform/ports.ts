@@ -50,8 +50,23 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * A stored secret that is there but cannot be opened: its bytes were altered or
+ * the key that sealed it is gone. It can never be read again.
+ */
+export class SecretUnreadableError extends Error {
+  constructor(readonly key: string) {
+    super(`the stored ${key} could not be decrypted`);
+    this.name = 'SecretUnreadableError';
+  }
+}
+
 /** Protected credential storage: values are kept only in encrypted form. */
 export interface ProtectedStore {
+  /**
+   * Rejects with SecretUnreadableError when the stored value fails to decrypt;
+   * any other failure (the storage itself) rejects with its own error.
+   */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -144,9 +159,28 @@ export interface HttpResponse {
   body: string;
 }
 
+/**
+ * The most bytes of an answer's body a client reads: every answer the app reads
+ * is a small JSON text (10,000 cases are about 2 MB), so a larger one is not an
+ * answer it can use, and is not held in memory to find that out.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** The answer's body was longer than MAX_ANSWER_BYTES: reading stopped there, and the exchange failed. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number = MAX_ANSWER_BYTES) {
+    super(`the answer is larger than ${limit} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 /** Each call is one exchange on a fresh client: no connection, cookie or header is shared. */
 export interface HttpClient {
-  /** Rejects on a transport failure (no route, TLS, a broken answer); any status resolves. */
+  /**
+   * Rejects on a transport failure (no route, TLS, a broken answer) and with
+   * AnswerTooLargeError for a body over MAX_ANSWER_BYTES; any status resolves.
+   * A failure's message never carries the request's query.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

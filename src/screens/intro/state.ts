@@ -2,7 +2,7 @@ import type { AppContext } from '../../core/context';
 import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
-import { optionalText, RequestScreenState } from '../../ui/requests';
+import { optionalHttpsAddress, RequestScreenState } from '../../ui/requests';
 import { entryValue, prefixOf, STATES } from './state-list';
 
 export const INTRO_TITLE = 'TRESK CRIME SCENE INVESTIGATION APPLICATION.';
@@ -52,8 +52,9 @@ export class _IntroState extends RequestScreenState {
     const found = await this.whileLoading(async () => {
       const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.utils.centralUrl, prefix, cert));
       const answer = acceptedJsonObject(response);
-      const serverAddress = optionalText(answer, 'server_address');
-      return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalText(answer, 'auth_url') };
+      // An address present but unusable makes the whole answer unusable: nothing is stored.
+      const serverAddress = optionalHttpsAddress(answer, 'server_address');
+      return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalHttpsAddress(answer, 'auth_url') };
     });
     // No usable answer: the officer has been told; nothing is stored.
     if (found === undefined) return;
