@@ -1,8 +1,6 @@
 // The root of the app: the theme, the page stack and the screen table.
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { caseList } from './screens/caseList/view';
 import type { AppContext } from './core/context';
@@ -15,6 +13,7 @@ import type { AppBlock } from './ui/app-block';
 import type { Page, PageStack, ScreenName } from './ui/navigator';
 import { PageStackView } from './ui/page-stack-view';
 import type { ScreenProps } from './ui/screens';
+import { StartMessage } from './ui/start-view';
 import { appTheme } from './ui/theme';
 
 /** The view of every screen a page can show. A new screen adds its entry here. */
@@ -43,11 +42,7 @@ export function App({ ctx, stack, imeiPrompt, block }: AppProps) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       {block.message !== null ? (
-        <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-          <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold' }}>
-            {block.message}
-          </Typography>
-        </Box>
+        <StartMessage message={block.message} />
       ) : (
         <>
           <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />
