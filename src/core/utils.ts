@@ -21,6 +21,7 @@ function reason(error: unknown): string {
   return errorText(error);
 }
 
+/** The upload service: where the state server is, whether a network is there, and the sending of stored records and daily-diary numbers to it. */
 export class Utils {
   readonly centralUrl: string;
   readonly database: SQLDatabase;

@@ -45,7 +45,7 @@ export class _IntroState extends RequestScreenState {
     });
   }
 
-  /** The "Select" button: discovery of the selected state's servers. */
+  /** The "Select" button: asks the central server for the selected state's server and sign-in addresses, stores them and opens sign-in. */
   async getAuthURL(): Promise<void> {
     if (!(await this.checkConnection())) return;
     const prefix = prefixOf(this.selected);

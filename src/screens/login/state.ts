@@ -65,6 +65,7 @@ export class LoginState extends RequestScreenState {
     void this.getServerpreferences();
   }
 
+  /** Run when the sign-in screen opens: reads the stored sign-in address (`authURL`) and asks the device for its IMEI once. */
   async getServerpreferences(): Promise<void> {
     this.setState(() => {
       this.authUrl = this.ctx.settings.read('authURL');
@@ -136,7 +137,7 @@ export class LoginState extends RequestScreenState {
     this.nav.replaceNamed(CASE_LIST_ROUTE);
   }
 
-  /** One group, in this order; an absent value removes its key. */
+  /** Stores an accepted sign-in's profile, token and IMEI as one group, in this order; an absent value removes its key. */
   set_preferences(name: string | undefined, badgeNo: string | undefined, thana: string | undefined, token: string | undefined, imei: string): void {
     const settings = this.ctx.settings;
     settings.write('io_name', name);
