@@ -1,17 +1,16 @@
 // The root of the app: the theme, the page stack and the screen table.
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppContext } from './core/context';
 import type { InAppCameraState } from './components/in-app-camera-state';
-import type { ImeiPrompt } from './platform/browser/device';
+import type { ImeiPromptState } from './ui/imei-prompt';
 import type { AppBlock } from './ui/app-block';
 import { LoadBoundary, lazyScreen, onFirstShow, type ScreenView } from './ui/lazy-view';
 import type { Page, PageStack, ScreenName } from './ui/navigator';
 import { PageStackView } from './ui/page-stack-view';
 import type { ScreenProps } from './ui/screens';
+import { StartMessage } from './ui/start-view';
 import { appTheme } from './ui/theme';
 
 /**
@@ -37,8 +36,8 @@ const InAppCameraDialog = onFirstShow(
 
 /** The IMEI dialog, fetched when sign-in first asks for the IMEI. */
 const ImeiDialog = onFirstShow(
-  () => import('./platform/browser/imei-dialog').then((m) => m.ImeiDialog),
-  ({ prompt }: { prompt: ImeiPrompt }) => prompt.open,
+  () => import('./ui/imei-dialog').then((m) => m.ImeiDialog),
+  ({ prompt }: { prompt: ImeiPromptState }) => prompt.open,
   ({ prompt }) => prompt,
 );
 
@@ -50,7 +49,7 @@ function renderPage(ctx: AppContext, stack: PageStack, page: Page) {
 export interface AppProps {
   ctx: AppContext;
   stack: PageStack;
-  imeiPrompt: ImeiPrompt;
+  imeiPrompt: ImeiPromptState;
   block: AppBlock;
   /** The app's own camera dialog, drawn above every page. */
   inAppCamera?: InAppCameraState;
@@ -62,11 +61,7 @@ export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       {block.message !== null ? (
-        <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-          <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold' }}>
-            {block.message}
-          </Typography>
-        </Box>
+        <StartMessage message={block.message} />
       ) : (
         <>
           <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />

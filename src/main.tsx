@@ -1,56 +1,63 @@
-// The entry point: builds the browser platform, loads the stored settings,
-// builds the app-lifetime services once and starts the root App. The central
-// server's address is fixed when the app is built.
+// The entry point: builds the browser platform, waits until this tab holds the
+// records database, loads the stored settings, builds the app-lifetime services
+// once and starts the root App. The central server's address is fixed when the
+// app is built.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { createAppContext } from './core/app-context';
-import { SQLDatabase } from './core/database';
+import { RecordsDatabase, SQLDatabase } from './core/database';
+import { errorText } from './core/errors';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { DatabaseInUseError } from './platform/browser/sqlite';
 import { Settings } from './core/settings';
 import { AppBlock } from './ui/app-block';
+import { ImeiPromptState } from './ui/imei-prompt';
 import { PageStack } from './ui/navigator';
+import { StartView } from './ui/start-view';
 
 declare const __CENTRAL_URL__: string;
 
-async function main(): Promise<void> {
+function startFailed(error: unknown): string {
+  return error instanceof DatabaseInUseError ? error.message : `The app could not start: ${errorText(error)}`;
+}
+
+async function main(root: Root): Promise<void> {
+  root.render(<StartView message={null} />);
   const block = new AppBlock();
-  const platform = await createBrowserPlatform();
-  const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
-  const ctx = createAppContext({
-    platform,
-    settings,
-    centralUrl: __CENTRAL_URL__,
-    // Whoever opens the records database and finds it held by another tab, the whole page says so.
-    records: {
-      onOpenError: (error) => {
-        if (error instanceof DatabaseInUseError) block.block(error.message);
-      },
+  const imeiPrompt = new ImeiPromptState();
+  const platform = await createBrowserPlatform({ imeiPrompt });
+
+  // The records database allows one tab at a time. Until this tab holds it (at
+  // most the lock wait), nothing of the app shows and nothing is stored: a second
+  // tab must neither send a discovery nor change the stored addresses.
+  const database = new RecordsDatabase(platform, {
+    // Whoever opens the records database later and finds it held by another tab, the whole page says so.
+    onOpenError: (error) => {
+      if (error instanceof DatabaseInUseError) block.block(error.message);
     },
   });
+  await new SQLDatabase({ records: database }).getDataBase();
+
+  const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
+  const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
 
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
 
   // Strict mode checks only the development build: there each view is mounted,
   // unmounted and mounted again, which the screen states are built to bear.
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
-      <App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} inAppCamera={platform.inAppCamera} />
+      <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={platform.inAppCamera} />
     </StrictMode>,
   );
-
-  // The records database allows one tab at a time: opening it now tells at once
-  // when another tab of the app holds it, instead of at the first record.
-  new SQLDatabase(ctx).getDataBase().catch((error: unknown) => platform.log.error(`records database: ${String(error)}`));
 }
 
-main().catch((error: unknown) => {
-  // Without its stores the app cannot start; say why rather than stay blank.
+const root = createRoot(document.getElementById('root')!);
+main(root).catch((error: unknown) => {
+  // Without its stores or its database the app cannot start: say why rather than stay blank.
   console.error(error);
-  const root = document.getElementById('root')!;
-  root.setAttribute('role', 'alert');
-  root.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  root.render(<StartView message={startFailed(error)} />);
 });

@@ -18,10 +18,12 @@ export interface AppContextOptions {
   centralUrl: string;
   /** Options of the records database (its own tables, a watcher of failed opens). */
   records?: RecordsDatabaseOptions;
+  /** The records database already opened by the entry point, if it opened one before the context. */
+  database?: RecordsDatabase;
 }
 
 /** Builds the context of one run of the app. The two counters are created at their first use. */
-export function createAppContext({ platform, settings, centralUrl, records }: AppContextOptions): AppContext {
+export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
   let utils: Utils | undefined;
@@ -29,7 +31,7 @@ export function createAppContext({ platform, settings, centralUrl, records }: Ap
     platform,
     settings,
     centralUrl,
-    records: new RecordsDatabase(platform, records),
+    records: database ?? new RecordsDatabase(platform, records),
     connectivity: new ConnectionCheck(platform.network),
     sync: new SingleRun(),
     inFlight: new InFlightUploads(),

@@ -2,15 +2,9 @@
 // no AbortSignal. A screen that closes aborts its token; work started by it
 // looks at the token after each await before it navigates or writes settings.
 
-export interface CancelToken {
-  /** True once the owner has gone; it never turns false again. */
-  readonly aborted: boolean;
-  /**
-   * Calls `listener` once when the token is aborted (at once when it already
-   * is). Returns the function that removes the listener.
-   */
-  onAbort(listener: () => void): () => void;
-}
+import type { CancelToken } from '../platform/ports';
+
+export type { CancelToken };
 
 /** The owning end of a token. */
 export class Cancellation implements CancelToken {

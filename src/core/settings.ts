@@ -1,4 +1,5 @@
-import type { KeyValueStore, Log, ProtectedStore } from '../platform/ports';
+import { errorText } from './errors';
+import { SecretUnreadableError, type KeyValueStore, type Log, type ProtectedStore } from '../platform/ports';
 
 export type SettingKey =
   | 'authURL'
@@ -29,13 +30,32 @@ export class Settings {
 
   static async load(kv: KeyValueStore, protectedStore: ProtectedStore, log: Log): Promise<Settings> {
     const settings = new Settings(kv, protectedStore, log);
-    const [plain, token] = await Promise.all([kv.load(), protectedStore.get(CREDENTIAL_KEY)]);
+    const [plain, token] = await Promise.all([kv.load(), Settings.loadToken(protectedStore, log)]);
     for (const [key, value] of Object.entries(plain)) {
       // A token left in the plain store by an older build is never read from there.
       if (key !== CREDENTIAL_KEY) settings.values.set(key, value);
     }
     if (token !== undefined) settings.values.set(CREDENTIAL_KEY, token);
     return settings;
+  }
+
+  /**
+   * A token that can no longer be decrypted is as good as none: it is removed,
+   * and the app starts as without one (the stored officer name still decides the
+   * first screen). Only that failure: an error of the storage itself (quota, a
+   * blocked open) leaves the token in place and fails the start.
+   */
+  private static async loadToken(protectedStore: ProtectedStore, log: Log): Promise<string | undefined> {
+    try {
+      return await protectedStore.get(CREDENTIAL_KEY);
+    } catch (error) {
+      if (!(error instanceof SecretUnreadableError)) throw error;
+      log.error(`settings: the stored ${CREDENTIAL_KEY} could not be decrypted; it is removed, and the next sign-in stores a new one`);
+      await protectedStore.remove(CREDENTIAL_KEY).catch((removal: unknown) => {
+        log.error(`settings: could not remove the unreadable ${CREDENTIAL_KEY}: ${errorText(removal)}`);
+      });
+      return undefined;
+    }
   }
 
   read(key: SettingKey): string | undefined {
@@ -76,7 +96,7 @@ export class Settings {
       await (value === undefined ? store.remove(key) : store.set(key, value));
       return true;
     } catch (error) {
-      this.log.error(`settings: could not store ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.error(`settings: could not store ${key}: ${errorText(error)}`);
       return false;
     }
   }

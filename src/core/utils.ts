@@ -2,6 +2,7 @@
 // uploads of stored records and daily-diary numbers, and the evidence counts.
 import type { AppContext } from './context';
 import { SQLDatabase } from './database';
+import { errorText } from './errors';
 import type { HttpRequest } from '../platform/ports';
 import {
   firStoreRequest,
@@ -15,14 +16,17 @@ import {
 
 export { generateImageHash } from './digest';
 
+/** A failure as a debug line shows it: never an address's query, where the token may travel. */
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**
- * The upload service. It holds nothing that matters between calls: every
- * object works through the app's shared services of the context, so a screen
- * may build its own or use `utils` of the context.
+ * The upload service: where the state server is, whether a network is there,
+ * and the sending of stored records and daily-diary numbers to it. It holds
+ * nothing that matters between calls: every object works through the app's
+ * shared services of the context, so a screen may build its own or use `utils`
+ * of the context.
  */
 export class Utils {
   readonly centralUrl: string;

@@ -69,8 +69,23 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * A stored secret that is there but cannot be opened: its bytes were altered or
+ * the key that sealed it is gone. It can never be read again.
+ */
+export class SecretUnreadableError extends Error {
+  constructor(readonly key: string) {
+    super(`the stored ${key} could not be decrypted`);
+    this.name = 'SecretUnreadableError';
+  }
+}
+
 /** Protected credential storage: values are kept only in encrypted form. */
 export interface ProtectedStore {
+  /**
+   * Rejects with SecretUnreadableError when the stored value fails to decrypt;
+   * any other failure (the storage itself) rejects with its own error.
+   */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -277,9 +292,28 @@ export interface HttpResponse {
   body: string;
 }
 
+/**
+ * The most bytes of an answer's body a client reads: every answer the app reads
+ * is a small JSON text (10,000 cases are about 2 MB), so a larger one is not an
+ * answer it can use, and is not held in memory to find that out.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** The answer's body was longer than MAX_ANSWER_BYTES: reading stopped there, and the exchange failed. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number = MAX_ANSWER_BYTES) {
+    super(`the answer is larger than ${limit} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 /** Each call is one exchange on a fresh client: no connection, cookie or header is shared. */
 export interface HttpClient {
-  /** Rejects on a transport failure (no route, TLS, a broken answer); any status resolves. */
+  /**
+   * Rejects on a transport failure (no route, TLS, a broken answer) and with
+   * AnswerTooLargeError for a body over MAX_ANSWER_BYTES; any status resolves.
+   * A failure's message never carries the request's query.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -297,9 +331,40 @@ export interface Assets {
 
 // ---------------------------------------------------------------- device
 
+// ---------------------------------------------------------------- cancellation
+
+/**
+ * Says that whoever waits for an answer is gone (its page was closed). Once
+ * `aborted` is true it stays true; each `onAbort` listener is called once, at
+ * the abort, and `onAbort` returns the function that removes it.
+ */
+/** A cancellation of the app's own (the core has no DOM AbortSignal). */
+export interface CancelToken {
+  /** True once the owner has gone; it never turns false again. */
+  readonly aborted: boolean;
+  /**
+   * Calls `listener` once when the token is aborted (at once when it already
+   * is). Returns the function that removes the listener.
+   */
+  onAbort(listener: () => void): () => void;
+}
+
 export interface DeviceIdentity {
-  /** The device IMEI, or undefined when it cannot be read. */
-  imei(): Promise<string | undefined>;
+  /**
+   * The device IMEI, or undefined when it cannot be read. Where the officer must
+   * be asked for it, the question is withdrawn (answering undefined) when
+   * `until` aborts first.
+   */
+  imei(until?: CancelToken): Promise<string | undefined>;
+}
+
+/**
+ * Asks the officer for the phone's IMEI, for a platform that cannot read it.
+ * Answers an accepted 15-digit IMEI, or undefined when the officer cancels or
+ * `until` aborts before an answer. A question asked while one is open joins it.
+ */
+export interface ImeiPrompt {
+  ask(until?: CancelToken): Promise<string | undefined>;
 }
 
 export interface UrlOpener {
@@ -383,6 +448,33 @@ export interface LocationServices {
   placemarks(latitude: number, longitude: number): Promise<Placemark[]>;
   /** Starts readying what reverse geocoding needs; nothing waits for it and it never fails. */
   prepare(): void;
+}
+
+// ---------------------------------------------------------------- page history
+
+/** What a host history (the browser's) needs to know of a page: its named route, if any. */
+export interface HistoryPage {
+  readonly route?: string;
+}
+
+/** Keeps a history of the host (the browser's) in step with the app's page stack. */
+export interface HistoryBinding {
+  /** A page was pushed at `depth` (0 is the home page): one new history entry. */
+  pushed(depth: number, page: HistoryPage): void;
+  /** The page at `depth` was replaced: the current entry is rewritten. */
+  replaced(depth: number, page: HistoryPage): void;
+  /** The code popped a page, or asked to leave from the first page: the history steps back one entry. */
+  popped(): void;
+}
+
+/** The page stack as a history binding drives it. */
+export interface HistoryHost {
+  /** Index of the top page (0 is the home page). */
+  readonly depth: number;
+  /** From now on every change of the stack is reported to `binding`. */
+  bind(binding: HistoryBinding): void;
+  /** The host's history went back to the entry of the page at `depth`: every page above it goes. */
+  backTo(depth: number): void;
 }
 
 // ---------------------------------------------------------------- bundle

@@ -35,6 +35,7 @@ export class AlertScreenState extends ScreenState {
     });
   }
 
+  /** Shows the no-connection dialog, "Internet Unavailable". */
   enableInternetDialog(): void {
     this.showDialog(NO_CONNECTION_DIALOG);
   }

@@ -2,6 +2,9 @@
 // name and its arguments, or through the one named route; the pages beneath the
 // top stay in place (their views stay mounted and keep their state) until they
 // are popped. The browser's history is kept in step through a HistoryBinding.
+import type { HistoryBinding, HistoryHost, HistoryPage } from '../platform/ports';
+
+export type { HistoryBinding } from '../platform/ports';
 
 /** How a page comes in: the platform's standard page transition, or a fade of a given length. */
 export type Transition = { kind: 'default' } | { kind: 'fade'; durationMs: number };
@@ -55,7 +58,7 @@ export interface Navigator {
   pop(): void;
 }
 
-export interface Page {
+export interface Page extends HistoryPage {
   /** Unique for the app's run: the key under which the page's view stays mounted. */
   readonly id: number;
   readonly request: PageRequest;
@@ -64,17 +67,7 @@ export interface Page {
   readonly transition: Transition;
 }
 
-/** Keeps a history of the host (the browser's) in step with the stack. */
-export interface HistoryBinding {
-  /** A page was pushed at `depth` (0 is the home page): one new history entry. */
-  pushed(depth: number, page: Page): void;
-  /** The page at `depth` was replaced: the current entry is rewritten. */
-  replaced(depth: number, page: Page): void;
-  /** The code popped a page, or asked to leave from the first page: the history steps back one entry. */
-  popped(): void;
-}
-
-export class PageStack implements Navigator {
+export class PageStack implements Navigator, HistoryHost {
   private pages: readonly Page[];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();

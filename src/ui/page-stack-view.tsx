@@ -1,6 +1,8 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useCallback, useRef, useState, useSyncExternalStore, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import type { Page, PageStack, Transition } from './navigator';
+import { pageTheme } from './theme';
 
 /** Length of the standard page transition (a short rise with a fade, as on Android). */
 export const DEFAULT_TRANSITION_MS = 300;
@@ -48,20 +50,38 @@ export function PageStackView({ stack, render }: { stack: PageStack; render: (pa
           animation: isTop && !entered.has(page.id) ? animation(page.transition) : undefined,
         };
         return (
-          <div
+          <StackedPage
             key={page.id}
+            page={page}
             style={style}
-            inert={!isTop}
-            aria-hidden={isTop ? undefined : true}
-            data-page={page.request.screen}
+            isTop={isTop}
             onAnimationEnd={(event) => {
               if (event.target === event.currentTarget) setEntered((ids) => new Set(ids).add(page.id));
             }}
           >
             {render(page)}
-          </div>
+          </StackedPage>
         );
       })}
     </>
+  );
+}
+
+interface StackedPageProps {
+  page: Page;
+  style: CSSProperties;
+  isTop: boolean;
+  onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
+  children: ReactNode;
+}
+
+/** One page of the stack; the overlays opened on it keep to it (see pageTheme). */
+function StackedPage({ page, style, isTop, onAnimationEnd, children }: StackedPageProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const theme = useCallback((outer: Theme) => pageTheme(outer, () => element.current), []);
+  return (
+    <div ref={element} style={style} inert={!isTop} aria-hidden={isTop ? undefined : true} data-page={page.request.screen} onAnimationEnd={onAnimationEnd}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </div>
   );
 }

@@ -2,7 +2,9 @@
 // discovery, sign-in): an answer that is not what the app can use counts as a
 // failed request, like one that never came.
 
+import { isHttpsAddress } from '../core/addresses';
 import type { AppContext } from '../core/context';
+import { errorLine } from '../core/errors';
 import { AlertScreenState } from './dialogs';
 
 export type JsonObject = Record<string, unknown>;
@@ -17,12 +19,12 @@ export class UnusableAnswerError extends Error {
 
 /**
  * The debug line of a failed request. Errors of the HTTP client carry no request
- * body, so no password. A JSON parse error quotes a piece of the answer, which
- * may hold a token: only its kind is written.
+ * body, so no password; an address's query (where a token travels) is left out.
+ * A JSON parse error quotes a piece of the answer, which may hold a token: only
+ * its kind is written.
  */
 export function requestFailLine(error: unknown): string {
-  const text =
-    error instanceof SyntaxError ? 'SyntaxError: the answer is not JSON' : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const text = error instanceof SyntaxError ? 'SyntaxError: the answer is not JSON' : errorLine(error);
   return `!Request Fail ... ${text}`;
 }
 
@@ -31,6 +33,16 @@ export function optionalText(answer: JsonObject, member: string): string | undef
   const value = answer[member];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new UnusableAnswerError(`${member} is not text`);
+  return value;
+}
+
+/**
+ * An address member: absent when null or missing, like optionalText; present, it
+ * must be an absolute https address that parses as it stands.
+ */
+export function optionalHttpsAddress(answer: JsonObject, member: string): string | undefined {
+  const value = optionalText(answer, member);
+  if (value !== undefined && !isHttpsAddress(value)) throw new UnusableAnswerError(`${member} is not an absolute https address`);
   return value;
 }
 

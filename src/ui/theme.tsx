@@ -1,6 +1,6 @@
 // The app's one light theme. Screens take the primary colour from here.
 import { green } from '@mui/material/colors';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { ACCENT_ARGB, cssColor, DISABLED_ARGB, PRIMARY_ARGB } from './colors';
 
 declare module '@mui/material/styles' {
@@ -26,6 +26,11 @@ export const appTheme = createTheme({
     action: { disabled: cssColor(DISABLED_ARGB) },
     swatch: green,
   },
+  typography: {
+    // Labels of buttons and tabs show exactly as written ("Select", "ADD Witness"):
+    // the UI library would upper-case them all.
+    button: { textTransform: 'none' },
+  },
   components: {
     MuiDialog: inPage,
     MuiDrawer: inPage,
@@ -33,3 +38,20 @@ export const appTheme = createTheme({
     MuiMenu: inPage,
   },
 });
+
+const OVERLAYS = ['MuiModal', 'MuiDialog', 'MuiDrawer', 'MuiPopover', 'MuiMenu'] as const;
+
+/**
+ * The theme inside one page: its overlays keep to the page. An open overlay hides
+ * everything around it from screen readers, up to its container; with the page
+ * as container, a dialog or drawer left open on a page beneath (the logout
+ * dialog under state selection) never hides the page on top, and an overlay of
+ * the top page leaves the pages beneath to the page stack, which hides them.
+ */
+export function pageTheme(outer: Theme, page: () => HTMLElement | null): Theme {
+  const components: Record<string, { defaultProps?: object }> = { ...(outer.components as Record<string, { defaultProps?: object }>) };
+  for (const name of OVERLAYS) {
+    components[name] = { ...components[name], defaultProps: { ...components[name]?.defaultProps, container: page } };
+  }
+  return { ...outer, components: components as Theme['components'] };
+}

@@ -64,7 +64,7 @@ describe('stored settings in Chromium', () => {
     await call(page, 'moveSealed', 'api_token', 'stolen');
     const error = await call(page, 'protectedGet', 'stolen').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PageError);
-    expect((error as PageError).errorName).toBe('OperationError');
+    expect((error as PageError).errorName).toBe('SecretUnreadableError');
     expect(await call(page, 'protectedGet', 'api_token')).toBe(TOKEN);
   });
 

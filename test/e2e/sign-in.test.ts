@@ -79,6 +79,24 @@ describe('the app in Chromium against the reference stack', () => {
     await s.intro.title.waitFor(visible);
   });
 
+  it('labels show as written, and the subtitle is grey', async () => {
+    expect(await s.intro.select.innerText()).toBe('Select');
+    const subtitle = t.page.getByText('Please select your state.');
+    // The theme's secondary text colour, not the near-black of body text.
+    expect(await subtitle.evaluate((e) => getComputedStyle(e).color)).toBe('rgba(0, 0, 0, 0.6)');
+  });
+
+  it('back while the IMEI is asked closes its dialog with the sign-in page', async () => {
+    await s.intro.select.click();
+    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
+    await s.imei.dialog.waitFor(visible);
+    await t.page.goBack();
+    await s.intro.title.waitFor(visible);
+    await s.imei.dialog.waitFor(gone);
+    expect(await t.page.getByRole('dialog').count()).toBe(0);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi-device:imei'))).toBeNull();
+  });
+
   it('"Select" opens sign-in with the chosen state\'s greeting; the IMEI is asked once', async () => {
     await s.intro.choose('Dadra and Nagar Haveli');
     expect(await s.intro.shown()).toBe('Dadra and Nagar Haveli');
@@ -88,15 +106,18 @@ describe('the app in Chromium against the reference stack', () => {
     await s.imei.field.fill('490154203237517');
     await s.imei.ok.click();
     await t.page.getByText('This is not a valid IMEI: check the digits.').waitFor(visible);
-    await s.imei.field.fill(IMEI);
+    // As the phone shows it, in groups: the blanks are dropped, and the field does not cut the number.
+    await s.imei.field.fill('490 154 203 237 518');
     await s.imei.ok.click();
     await s.imei.dialog.waitFor(gone);
+    expect(await t.page.evaluate(() => localStorage.getItem('lmi-device:imei'))).toBe(IMEI);
   });
 
   it('a wrong password: "Authentication Failed!"', async () => {
     const officer = t.stack.demoOfficer('DN');
     await s.login.userName.fill(officer.email);
     await s.login.password.fill('not-the-password');
+    expect(await s.login.submit.innerText()).toBe('Submit');
     await s.login.submit.click();
     const refused = s.dialog('Authentication Failed!');
     await refused.waitFor(visible);
@@ -158,14 +179,36 @@ describe('the app in Chromium against the reference stack', () => {
     await s.drawer.panel.waitFor(gone);
   });
 
-  it('logout opens state selection, and a reload stays there', async () => {
+  it('logout opens state selection above the dialog and the drawer; the state drop-down leaves it readable', async () => {
     await s.caseList.menu.click();
     await s.drawer.logout.click();
     const confirm = s.dialog('LOG OUT');
     await confirm.waitFor(visible);
     expect(await confirm.innerText()).toContain('Are you sure? This will clear all data!');
-    await confirm.getByRole('button', { name: 'Logout' }).click();
+    const logout = confirm.getByRole('button', { name: 'Logout' });
+    expect(await logout.innerText()).toBe('Logout');
+    await logout.click();
     await s.intro.title.waitFor(visible);
+    // The dialog and the drawer stay open on the page beneath.
+    const beneath = t.page.locator('[data-page="caseList"]');
+    expect(await beneath.getAttribute('aria-hidden')).toBe('true');
+    expect(await beneath.locator('[role="dialog"][aria-labelledby="logout-title"]').count()).toBe(1);
+    expect(await beneath.locator('[role="navigation"][aria-label="Navigation menu"]').count()).toBe(1);
+
+    await s.intro.state.click();
+    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
+    await t.page.getByRole('listbox').waitFor(gone);
+    // The page on top is in the accessibility tree, every control found by its role.
+    expect(await t.page.locator('[data-page="Intro"]').evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
+    expect(await s.intro.select.isVisible()).toBe(true);
+    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
+    const tree = await t.page.locator('body').ariaSnapshot();
+    expect(tree).toContain('TRESK CRIME SCENE INVESTIGATION APPLICATION.');
+    expect(tree).toContain('button "Select"');
+    expect(tree).not.toContain('LOG OUT');
+  });
+
+  it('after logout a reload stays on state selection', async () => {
     await t.page.reload();
     await s.intro.title.waitFor(visible);
     expect(await s.caseList.title.isVisible()).toBe(false);

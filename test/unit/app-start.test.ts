@@ -5,7 +5,7 @@ import { act, createElement, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../../src/app';
-import { ImeiPrompt } from '../../src/platform/browser/device';
+import { ImeiPromptState } from '../../src/ui/imei-prompt';
 import { AppBlock } from '../../src/ui/app-block';
 import { PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
@@ -28,7 +28,7 @@ async function start(ioName?: string) {
   document.body.append(container);
   root = createRoot(container);
   await act(async () => {
-    root!.render(createElement(StrictMode, null, createElement(App, { ctx, stack, imeiPrompt: new ImeiPrompt(), block: new AppBlock() })));
+    root!.render(createElement(StrictMode, null, createElement(App, { ctx, stack, imeiPrompt: new ImeiPromptState(), block: new AppBlock() })));
   });
   const pages = (name: string) => container.querySelectorAll(`[data-page="${name}"]`).length;
   // Screens are loaded on first use: wait until the start-up screen has drawn and chosen.

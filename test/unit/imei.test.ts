@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidImei, luhnValid } from '../../src/core/imei';
-import { IMEI_TEXTS, ImeiPrompt } from '../../src/platform/browser/device';
+import { IMEI_TEXTS, ImeiPromptState } from '../../src/ui/imei-prompt';
 
 describe('IMEI check digit', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('IMEI check digit', () => {
 
 describe('IMEI dialog', () => {
   it('refuses a wrong entry with its reason and answers the accepted one', async () => {
-    const prompt = new ImeiPrompt();
+    const prompt = new ImeiPromptState();
     const answer = prompt.ask();
     expect(prompt.open).toBe(true);
     prompt.change('12345');
@@ -45,7 +45,7 @@ describe('IMEI dialog', () => {
   });
 
   it('cancel answers undefined', async () => {
-    const prompt = new ImeiPrompt();
+    const prompt = new ImeiPromptState();
     const answer = prompt.ask();
     prompt.change('490154203237518');
     prompt.cancel();

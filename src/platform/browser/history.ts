@@ -3,7 +3,7 @@
 // Every page is one history entry whose state carries its index; after a reload
 // the app starts afresh at its home page on the entry it was reloaded on, and an
 // entry below that belongs to the earlier run: going back to it leaves the app.
-import type { HistoryBinding, Page, PageStack } from '../../ui/navigator';
+import type { HistoryBinding, HistoryHost, HistoryPage } from '../ports';
 
 const INDEX_KEY = 'lmiPageIndex';
 
@@ -16,7 +16,7 @@ function indexOf(state: unknown): number | undefined {
 export class BrowserHistoryBinding implements HistoryBinding {
   /** History index of the home page's entry. */
   private readonly base: number;
-  private stack: PageStack | undefined;
+  private stack: HistoryHost | undefined;
 
   constructor(
     private readonly history: History = window.history,
@@ -28,7 +28,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   }
 
   /** Binds the stack both ways; returns the function that unbinds the browser's events. */
-  attach(stack: PageStack): () => void {
+  attach(stack: HistoryHost): () => void {
     this.stack = stack;
     stack.bind(this);
     const onPopState = (event: Event) => this.onPopState((event as PopStateEvent).state);
@@ -36,11 +36,11 @@ export class BrowserHistoryBinding implements HistoryBinding {
     return () => this.target.removeEventListener('popstate', onPopState);
   }
 
-  pushed(depth: number, page: Page): void {
+  pushed(depth: number, page: HistoryPage): void {
     this.history.pushState({ [INDEX_KEY]: this.base + depth }, '', this.url(page));
   }
 
-  replaced(depth: number, page: Page): void {
+  replaced(depth: number, page: HistoryPage): void {
     this.history.replaceState({ [INDEX_KEY]: this.base + depth }, '', this.url(page));
   }
 
@@ -65,7 +65,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   }
 
   /** A named route shows in the address bar; every other page stands at the app's root. */
-  private url(page: Page | undefined): string {
+  private url(page: HistoryPage | undefined): string {
     const path = page?.route ? page.route.replace(/^\//, '') : '';
     return this.baseUrl + path;
   }

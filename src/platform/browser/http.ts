@@ -3,7 +3,8 @@
 // connection trusts, so a request's pinnedCertificate cannot be enforced here:
 // the browser's own trust decides (see the README on trusting the local CA).
 // Cross-origin servers must answer CORS for the app's origin.
-import { HttpTimeoutError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
+import { withoutRequestQuery } from '../../core/errors';
+import { AnswerTooLargeError, HttpTimeoutError, MAX_ANSWER_BYTES, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import { opfsFileHandle } from './opfs-path';
 
 /** The file of a device path, read lazily by the browser while it sends: a video is never held whole. */
@@ -30,10 +31,40 @@ async function encode(body: HttpBody, openFile: FileOpener): Promise<{ body: Bod
   }
 }
 
+/**
+ * The body as text, read as a stream and given up (the rest never fetched) as
+ * soon as it passes `limit` bytes.
+ */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(limit);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(limit);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export class BrowserHttpClient implements HttpClient {
   constructor(
     private readonly openFile: FileOpener = openOpfsFile,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly answerLimit: number = MAX_ANSWER_BYTES,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -64,7 +95,7 @@ export class BrowserHttpClient implements HttpClient {
         mode: 'cors',
         signal: controller.signal,
       });
-      const text = await response.text();
+      const text = await readLimited(response, this.answerLimit);
       const out: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         out[name.toLowerCase()] = value;
@@ -72,7 +103,7 @@ export class BrowserHttpClient implements HttpClient {
       return { status: response.status, headers: out, body: text };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError();
-      throw error;
+      throw withoutRequestQuery(error, request.url);
     } finally {
       clearTimeout(timer);
     }

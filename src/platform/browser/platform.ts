@@ -1,8 +1,8 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-import type { Platform } from '../ports';
+import type { ImeiPrompt, Platform } from '../ports';
 import { BrowserAssets } from './assets';
 import { BrowserClock } from './clock';
-import { BrowserDeviceIdentity, ImeiPrompt } from './device';
+import { BrowserDeviceIdentity } from './device';
 import { WebDigestWorker } from './digest';
 import { OpfsFileStore } from './files';
 import { BrowserHttpClient } from './http';
@@ -32,7 +32,12 @@ export interface BrowserPlatform extends Platform {
   inAppCamera: InAppCameraState;
 }
 
-export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+export interface BrowserPlatformOptions {
+  /** Where the officer is asked for the IMEI the browser cannot read. */
+  imeiPrompt: ImeiPrompt;
+}
+
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
   const clock = new BrowserClock();
   const files = new OpfsFileStore();
   const paths = new BrowserPaths();
@@ -51,7 +56,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     network: new BrowserNetwork(),
     http: new BrowserHttpClient(),
     assets: new BrowserAssets(),
-    device: new BrowserDeviceIdentity(new ImeiPrompt()),
+    device: new BrowserDeviceIdentity(options.imeiPrompt),
     urls: new BrowserUrlOpener(),
     location: new BrowserLocation(clock, placeIndexUrl),
     toast: new PageToast(),

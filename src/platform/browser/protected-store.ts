@@ -4,7 +4,7 @@
 // The key object itself is kept in IndexedDB (structured clone keeps it
 // non-extractable); beside it only IV and ciphertext are written, never the text.
 
-import type { ProtectedStore } from '../ports';
+import { SecretUnreadableError, type ProtectedStore } from '../ports';
 
 const DB_NAME = 'lmi-protected';
 const KEYS = 'keys';
@@ -105,11 +105,15 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     const db = await this.database();
     const sealed = (await promised(db.transaction(SECRETS).objectStore(SECRETS).get(key))) as Sealed | undefined;
     if (!sealed) return undefined;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-      await this.masterKey(),
-      sealed.data,
-    );
+    const master = await this.masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) }, master, sealed.data);
+    } catch {
+      // Altered bytes, a value moved under another name, or a key made afresh
+      // after the old one was lost: this value will never open again.
+      throw new SecretUnreadableError(key);
+    }
     return new TextDecoder().decode(plain);
   }
 

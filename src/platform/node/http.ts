@@ -6,7 +6,8 @@ import { open, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
-import { HttpTimeoutError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
+import { withoutRequestQuery } from '../../core/errors';
+import { AnswerTooLargeError, HttpTimeoutError, MAX_ANSWER_BYTES, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 
 interface PreparedBody {
   contentType: string;
@@ -129,12 +130,22 @@ export interface NodeHttpClientOptions {
    * that was started without NODE_EXTRA_CA_CERTS (a test runner). Never used with a pin.
    */
   extraCa?: ReadonlyArray<string | Buffer>;
+  /** The most bytes of an answer's body read before the exchange fails (default MAX_ANSWER_BYTES). */
+  answerLimit?: number;
 }
 
 export class NodeHttpClient implements HttpClient {
   constructor(private readonly options: NodeHttpClientOptions = {}) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.sendOnce(request);
+    } catch (error) {
+      throw withoutRequestQuery(error, request.url);
+    }
+  }
+
+  private async sendOnce(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`unsupported address: ${url.protocol}`);
 
@@ -192,9 +203,21 @@ export class NodeHttpClient implements HttpClient {
           common.ca = [...tls.rootCertificates, ...this.options.extraCa];
         }
       }
+      const limit = this.options.answerLimit ?? MAX_ANSWER_BYTES;
       const req = (url.protocol === 'https:' ? https : http).request(common, (res) => {
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > limit) {
+          finish(new AnswerTooLargeError(limit));
+          return;
+        }
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let received = 0;
+        res.on('data', (c: Buffer) => {
+          received += c.length;
+          // Reading stops here: the connection is closed, the rest never read.
+          if (received > limit) finish(new AnswerTooLargeError(limit));
+          else chunks.push(c);
+        });
         res.on('error', (e) => finish(e));
         res.on('close', () => {
           if (!res.complete) finish(new Error('the answer was cut off'));

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import type { KeyValueStore, ProtectedStore } from '../ports';
+import { SecretUnreadableError, type KeyValueStore, type ProtectedStore } from '../ports';
 
 /** Writes a file so that a reader sees either the old or the new content, never a torn one. */
 async function writeAtomically(path: string, data: string | Buffer, mode = 0o600): Promise<void> {
@@ -92,12 +92,18 @@ export class EncryptedFileStore implements ProtectedStore {
   async get(key: string): Promise<string | undefined> {
     const sealed = (await this.store.load())[key];
     if (sealed === undefined) return undefined;
-    const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
-    // A fixed tag length: without it a shortened tag is accepted, and a 4-byte tag can be guessed.
-    const decipher = createDecipheriv('aes-256-gcm', await this.loadKey(), iv, { authTagLength: TAG_BYTES });
-    decipher.setAAD(Buffer.from(key));
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    const secret = await this.loadKey();
+    try {
+      const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
+      // A fixed tag length: without it a shortened tag is accepted, and a 4-byte tag can be guessed.
+      const decipher = createDecipheriv('aes-256-gcm', secret, iv, { authTagLength: TAG_BYTES });
+      decipher.setAAD(Buffer.from(key));
+      decipher.setAuthTag(tag);
+      return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    } catch {
+      // Altered bytes or another key: this value will never open again.
+      throw new SecretUnreadableError(key);
+    }
   }
 
   async set(key: string, value: string): Promise<void> {

@@ -35,6 +35,7 @@ export class _myDrawerState extends ScreenState {
     void this.set_preferences();
   }
 
+  /** Reads (it writes nothing) the stored officer name, badge number and police station into the drawer's header. */
   async set_preferences(): Promise<void> {
     const settings = this.ctx.settings;
     this.setState(() => {

@@ -3,7 +3,7 @@ import { SingleRun } from '../../core/single-run';
 import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
-import { optionalText, RequestScreenState } from '../../ui/requests';
+import { optionalHttpsAddress, RequestScreenState } from '../../ui/requests';
 import { entryValue, prefixOf, STATES } from './state-list';
 
 export const INTRO_TITLE = 'TRESK CRIME SCENE INVESTIGATION APPLICATION.';
@@ -49,7 +49,8 @@ export class _IntroState extends RequestScreenState {
   }
 
   /**
-   * The "Select" button: discovery of the selected state's servers. The state
+   * The "Select" button: asks the central server for the selected state's
+   * server and sign-in addresses, stores them and opens sign-in. The state
    * is the one selected at the tap; a change of the drop-down while the answer
    * is awaited does not alter it. "Select" stays enabled, and a tap while a
    * discovery runs joins that one: no second request, one sign-in page.
@@ -65,8 +66,9 @@ export class _IntroState extends RequestScreenState {
     const found = await this.whileLoading(async () => {
       const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.ctx.centralUrl, prefix, cert));
       const answer = acceptedJsonObject(response);
-      const serverAddress = optionalText(answer, 'server_address');
-      return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalText(answer, 'auth_url') };
+      // An address present but unusable makes the whole answer unusable: nothing is stored.
+      const serverAddress = optionalHttpsAddress(answer, 'server_address');
+      return { serverAddress, authUrl: serverAddress === undefined ? undefined : optionalHttpsAddress(answer, 'auth_url') };
     });
     // The officer left state selection meanwhile: the answer neither changes the
     // stored addresses nor opens sign-in over the page he went back to.

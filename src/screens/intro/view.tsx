@@ -17,7 +17,7 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
       <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold', mt: 2 }}>
         {INTRO_TITLE}
       </Typography>
-      <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
+      <Typography sx={{ color: 'text.secondary', mt: 1, mb: 3 }}>
         {INTRO_SUBTITLE}
       </Typography>
       {/* The phone's own picker: on a touch screen it lists the 35 entries best, and it costs

@@ -47,6 +47,7 @@ export class LoginState extends RequestScreenState {
   /** The password lives only here and in the one request that carries it. */
   readonly passwordField = new FormField((text) => (text === '' ? PASSWORD_MISSING : null));
   authUrl: string | undefined = undefined;
+  /** Aborted when the page goes: a question for the IMEI asked for this page is withdrawn with it. */
 
   /** `selected` is the state entry chosen before, e.g. "MP-Madhya Pradesh". */
   constructor(
@@ -62,6 +63,7 @@ export class LoginState extends RequestScreenState {
     void this.getServerpreferences();
   }
 
+  /** Run when the sign-in screen opens: reads the stored sign-in address (`authURL`) and asks the device for its IMEI once. */
   async getServerpreferences(): Promise<void> {
     this.setState(() => {
       this.authUrl = this.ctx.settings.read('authURL');
@@ -69,7 +71,7 @@ export class LoginState extends RequestScreenState {
     // Asked once now so that a device which must ask the officer does so before
     // the sign-in; the identity that is stored is asked again after acceptance.
     try {
-      await this.ctx.platform.device.imei();
+      await this.ctx.platform.device.imei(this.token);
     } catch (error) {
       this.ctx.platform.log.debug(`IMEI not available: ${String(error)}`);
     }
@@ -124,7 +126,7 @@ export class LoginState extends RequestScreenState {
     }
     let imei: string | undefined;
     try {
-      imei = await this.ctx.platform.device.imei();
+      imei = await this.ctx.platform.device.imei(this.token);
     } catch (error) {
       this.ctx.platform.log.debug(`IMEI not available: ${String(error)}`);
     }
@@ -147,8 +149,8 @@ export class LoginState extends RequestScreenState {
   }
 
   /**
-   * One group, in this order; an absent value removes its key. All five are
-   * readable at once; on the device the sealed token is stored first and the
+   * Stores an accepted sign-in's profile, token and IMEI as one group, in this
+   * order; an absent value removes its key. All five are readable at once; on the device the sealed token is stored first and the
    * plain keys after it, so a copy there holds the whole new profile or the
    * whole old one.
    */
@@ -165,4 +167,5 @@ export class LoginState extends RequestScreenState {
   wrongCredentialsDialog(): void {
     this.showDialog(WRONG_CREDENTIALS_DIALOG);
   }
+
 }

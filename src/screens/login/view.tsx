@@ -18,7 +18,7 @@ export function Login({ ctx, nav, args }: ScreenProps<'Login'>) {
       <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold', mt: 2 }}>
         {state.greeting}
       </Typography>
-      <Typography color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+      <Typography sx={{ color: 'text.secondary', mt: 1, mb: 2 }}>
         {SIGN_IN_SUBTITLE}
       </Typography>
       <Box

@@ -5,12 +5,17 @@
 import { KV_PREFIX, LocalStorageKeyValueStore } from '../../../src/platform/browser/kv';
 import { requestPersistence } from '../../../src/platform/browser/persistence';
 import { WebCryptoProtectedStore } from '../../../src/platform/browser/protected-store';
+import type { Log } from '../../../src/platform/ports';
+import { Settings } from '../../../src/core/settings';
 import { settingsApi } from '../../contracts/settings-api';
 import { expose, toBase64 } from './expose';
 
 const kv = new LocalStorageKeyValueStore();
 const protectedStore = new WebCryptoProtectedStore();
-const api = await settingsApi(kv, protectedStore);
+// "?idle" starts the page without loading the settings, so that it holds no connection to the stores.
+const api = new URLSearchParams(location.search).has('idle') ? {} : await settingsApi(kv, protectedStore);
+const lines: string[] = [];
+const log: Log = { debug: (l) => lines.push(l), error: (l) => lines.push(l) };
 
 function idb<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -81,6 +86,39 @@ expose({
     tx.objectStore('secrets').put(sealed, to);
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
+  },
+  /** Changes one byte of a sealed value where it is stored. */
+  flipSealedByte: async (name: string) => {
+    const db = await idb(indexedDB.open('lmi-protected'));
+    const tx = db.transaction('secrets', 'readwrite');
+    const sealed = (await idb(tx.objectStore('secrets').get(name))) as { iv: Uint8Array; data: ArrayBuffer };
+    const bytes = new Uint8Array(sealed.data.slice(0));
+    bytes[0] ^= 0x01;
+    tx.objectStore('secrets').put({ iv: sealed.iv, data: bytes.buffer }, name);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  },
+  /** Deletes the origin's sealing key, as a browser losing part of the site's data might. */
+  deleteKey: async () => {
+    const db = await idb(indexedDB.open('lmi-protected'));
+    const tx = db.transaction('keys', 'readwrite');
+    tx.objectStore('keys').delete('master');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  },
+  /** Raises the protected store's database version: its own open (version 1) then fails with VersionError. */
+  upgradeProtectedDatabase: async () => {
+    const db = await idb(indexedDB.open('lmi-protected', 2));
+    db.close();
+  },
+  /** Settings.load over a fresh protected store, as at the next start: the error's name when it fails. */
+  loadFresh: async () => {
+    try {
+      const loaded = await Settings.load(kv, new WebCryptoProtectedStore(), log);
+      return { ok: true, token: loaded.read('api_token') ?? null };
+    } catch (e) {
+      return { ok: false, error: (e as Error).name };
+    }
   },
   persistence: async () => {
     const answer = (await requestPersistence()).persisted();

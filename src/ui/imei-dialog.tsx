@@ -6,10 +6,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useSyncExternalStore } from 'react';
-import { IMEI_TEXTS, type ImeiPrompt } from './device';
+import { IMEI_TEXTS, type ImeiPromptState } from './imei-prompt';
 
 /** The dialog in which the officer enters the phone's IMEI, once. */
-export function ImeiDialog({ prompt }: { prompt: ImeiPrompt }) {
+export function ImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
   useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
   return (
     <Dialog open={prompt.open} onClose={() => prompt.cancel()} aria-labelledby="imei-title">
@@ -32,7 +32,8 @@ export function ImeiDialog({ prompt }: { prompt: ImeiPrompt }) {
             onChange={(event) => prompt.change(event.target.value)}
             error={prompt.error !== null}
             helperText={prompt.error ?? IMEI_TEXTS.hint}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 15, autoComplete: 'off' } }}
+            // No maxLength: it would cut a pasted number written in groups; the state limits the digits.
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
           />
         </DialogContent>
         <DialogActions>

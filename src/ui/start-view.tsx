@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { LoadingMark } from './loading';
+import { appTheme } from './theme';
+
+/** The whole page when the app cannot run in this tab: the reason, nothing else. */
+export function StartMessage({ message }: { message: string }) {
+  return (
+    <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
+      <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold' }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * What a tab shows before the app runs in it: the loading indicator while it
+ * waits for the records database, or the reason it cannot start.
+ */
+export function StartView({ message }: { message: string | null }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      {message === null ? (
+        <Box component="main" sx={{ pt: 12 }}>
+          <LoadingMark loading />
+        </Box>
+      ) : (
+        <StartMessage message={message} />
+      )}
+    </ThemeProvider>
+  );
+}

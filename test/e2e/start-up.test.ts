@@ -1,0 +1,115 @@
+// Start-up of the built app against the reference stack: a token that can no
+// longer be decrypted, and a second tab that must wait for the records database.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { screensOf } from './pages';
+
+let t: AppUnderTest;
+let s: ReturnType<typeof screensOf>;
+beforeAll(async () => {
+  t = await startAppUnderTest();
+  s = screensOf(t.page);
+});
+afterAll(() => t?.close());
+
+const visible = { state: 'visible' } as const;
+
+/** The sealed values of the protected store, as the page's IndexedDB holds them. */
+function sealedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('lmi-protected');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('secrets').objectStore('secrets').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result as string[]);
+          };
+        };
+      }),
+  );
+}
+
+describe('start-up', () => {
+  it('signs in', async () => {
+    await t.page.goto(`${t.app.url}/`);
+    await s.intro.select.click();
+    await s.imei.field.fill('490154203237518');
+    await s.imei.ok.click();
+    const officer = t.stack.demoOfficer('AR');
+    await s.login.userName.fill(officer.email);
+    await s.login.password.fill(officer.password);
+    await s.login.submit.click();
+    await s.caseList.title.waitFor(visible);
+    await t.page.waitForFunction(() => localStorage.getItem('lmi:imei_no') !== null);
+    await expect.poll(() => sealedKeys(t.page)).toEqual(['api_token']);
+  });
+
+  it('a token whose sealed bytes were altered: the case list opens after a reload and the token is gone', async () => {
+    await t.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('lmi-protected');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('secrets', 'readwrite');
+            const store = tx.objectStore('secrets');
+            const get = store.get('api_token');
+            get.onsuccess = () => {
+              const sealed = get.result as { iv: Uint8Array; data: ArrayBuffer };
+              const bytes = new Uint8Array(sealed.data.slice(0));
+              bytes[3] ^= 0x80;
+              store.put({ iv: sealed.iv, data: bytes.buffer }, 'api_token');
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    const lines: string[] = [];
+    const listen = (m: { text(): string }) => lines.push(m.text());
+    t.page.on('console', listen);
+    await t.page.reload();
+    await s.caseList.title.waitFor(visible);
+    t.page.off('console', listen);
+    expect(await sealedKeys(t.page)).toEqual([]);
+    expect(lines).toContain('settings: the stored api_token could not be decrypted; it is removed, and the next sign-in stores a new one');
+    expect(await t.page.getByText('The app could not start').count()).toBe(0);
+  });
+
+  it('a second tab shows only the loading indicator, sends and stores nothing, then says the app is open elsewhere', async () => {
+    const stored = await t.page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+    const second = await t.context.newPage();
+    // Whatever the second tab draws at any moment is noted, before the app's first line runs.
+    await second.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        if (text.trim() !== '') seen.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const requests: string[] = [];
+    second.on('request', (request) => requests.push(request.url()));
+    try {
+      await second.goto(`${t.app.url}/`);
+      await second.getByRole('progressbar', { name: 'Loading' }).waitFor(visible);
+      const notice = second.getByRole('alert');
+      await notice.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await notice.innerText()).toContain('The app is open in another tab');
+      const seen = await second.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      // Nothing but the notice was ever drawn: no screen of the app.
+      expect(seen.filter((text) => !text.includes('The app is open in another tab'))).toEqual([]);
+      expect(requests.filter((url) => !url.startsWith(t.app.url))).toEqual([]);
+      expect(await second.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(stored);
+    } finally {
+      await second.close();
+    }
+    expect(await s.caseList.title.isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,119 @@
+// The IMEI question of a browser: blanks, the field's limit, and a question
+// withdrawn when the sign-in page that asked it goes.
+import { describe, expect, it } from 'vitest';
+import { Cancellation } from '../../src/core/cancel';
+import { BrowserDeviceIdentity, IMEI_STORAGE_KEY } from '../../src/platform/browser/device';
+import { LoginState } from '../../src/screens/login/state';
+import { IMEI_TEXTS, ImeiPromptState } from '../../src/ui/imei-prompt';
+import { PageStack } from '../../src/ui/navigator';
+import { createNodeContext } from '../support/node-platform';
+
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+describe('IMEI entry', () => {
+  it.each([
+    { typed: '490 154 203 237 518', answer: '490154203237518' },
+    { typed: '  4901 5420 3237 518\t', answer: '490154203237518' },
+    { typed: '49-0154203237518', error: IMEI_TEXTS.notFifteen },
+    { typed: '490 154 203 237 517', error: IMEI_TEXTS.badCheckDigit },
+  ])('"$typed": blanks are dropped before the 15-digit rule', async ({ typed, answer, error }) => {
+    const prompt = new ImeiPromptState();
+    const asked = prompt.ask();
+    prompt.change(typed);
+    prompt.submit();
+    if (answer !== undefined) {
+      expect(prompt.open).toBe(false);
+      await expect(asked).resolves.toBe(answer);
+    } else {
+      expect(prompt.error).toBe(error);
+      expect(prompt.open).toBe(true);
+    }
+  });
+
+  it.each([
+    { typed: '490 154 203 237 518', kept: '490 154 203 237 518' },
+    { typed: '4901542032375189', kept: '490154203237518' },
+    { typed: '490 154 203 237 518 9', kept: '490 154 203 237 518' },
+  ])('the field keeps "$kept" of "$typed": only characters that are not blanks count to 15', ({ typed, kept }) => {
+    const prompt = new ImeiPromptState();
+    void prompt.ask();
+    prompt.change(typed);
+    expect(prompt.text).toBe(kept);
+  });
+
+  it('a question asked while one is open gets the same answer', async () => {
+    const prompt = new ImeiPromptState();
+    const first = prompt.ask();
+    const second = prompt.ask();
+    prompt.change('490154203237518');
+    prompt.submit();
+    expect(await Promise.all([first, second])).toEqual(['490154203237518', '490154203237518']);
+  });
+
+  it('closes, answering undefined, when the asker goes; an asker already gone opens nothing', async () => {
+    const prompt = new ImeiPromptState();
+    const asker = new Cancellation();
+    const asked = prompt.ask(asker);
+    expect(prompt.open).toBe(true);
+    asker.abort();
+    expect(prompt.open).toBe(false);
+    await expect(asked).resolves.toBeUndefined();
+
+    await expect(prompt.ask(asker)).resolves.toBeUndefined();
+    expect(prompt.open).toBe(false);
+    // A later asker is asked afresh.
+    const next = prompt.ask(new Cancellation());
+    expect(prompt.open).toBe(true);
+    prompt.cancel();
+    await expect(next).resolves.toBeUndefined();
+  });
+});
+
+describe('the sign-in page and the IMEI question', () => {
+  it('closing the sign-in page closes the dialog it opened; nothing is kept', async () => {
+    const prompt = new ImeiPromptState();
+    const storage = new MemoryStorage();
+    const ctx = await createNodeContext(undefined, { device: new BrowserDeviceIdentity(prompt, storage) });
+    const nav = new PageStack({ screen: 'First' });
+    const login = new LoginState(ctx, nav, 'AR-Arunachal Pradesh');
+    const opening = login.getServerpreferences();
+    expect(prompt.open).toBe(true);
+    login.dispose();
+    expect(prompt.open).toBe(false);
+    await opening;
+    expect(storage.getItem(IMEI_STORAGE_KEY)).toBeNull();
+  });
+
+  it('an IMEI accepted once is answered from storage without asking again', async () => {
+    const prompt = new ImeiPromptState();
+    const storage = new MemoryStorage();
+    const device = new BrowserDeviceIdentity(prompt, storage);
+    const first = device.imei();
+    prompt.change('490 154 203 237 518');
+    prompt.submit();
+    await expect(first).resolves.toBe('490154203237518');
+    expect(storage.getItem(IMEI_STORAGE_KEY)).toBe('490154203237518');
+    await expect(device.imei()).resolves.toBe('490154203237518');
+    expect(prompt.open).toBe(false);
+  });
+});
