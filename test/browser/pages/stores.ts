@@ -13,9 +13,10 @@ import { expose, toBase64 } from './expose';
 const kv = new LocalStorageKeyValueStore();
 const protectedStore = new WebCryptoProtectedStore();
 // "?idle" starts the page without loading the settings, so that it holds no connection to the stores.
-const api = new URLSearchParams(location.search).has('idle') ? {} : await settingsApi(kv, protectedStore);
+// The page's own log, for the settings it loads itself (loadFresh); an idle page shows it as its log.
 const lines: string[] = [];
 const log: Log = { debug: (l) => lines.push(l), error: (l) => lines.push(l) };
+const api = new URLSearchParams(location.search).has('idle') ? { log: () => lines } : await settingsApi(kv, protectedStore);
 
 function idb<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
