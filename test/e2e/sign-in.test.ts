@@ -195,13 +195,11 @@ describe('the app in Chromium against the reference stack', () => {
     expect(await beneath.locator('[role="dialog"][aria-labelledby="logout-title"]').count()).toBe(1);
     expect(await beneath.locator('[role="navigation"][aria-label="Navigation menu"]').count()).toBe(1);
 
-    await s.intro.state.click();
-    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
-    await t.page.getByRole('listbox').waitFor(gone);
+    await s.intro.choose('Dadra and Nagar Haveli');
     // The page on top is in the accessibility tree, every control found by its role.
     expect(await t.page.locator('[data-page="Intro"]').evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
     expect(await s.intro.select.isVisible()).toBe(true);
-    expect(await s.intro.state.textContent()).toBe('Dadra and Nagar Haveli');
+    expect(await s.intro.shown()).toBe('Dadra and Nagar Haveli');
     const tree = await t.page.locator('body').ariaSnapshot();
     expect(tree).toContain('TRESK CRIME SCENE INVESTIGATION APPLICATION.');
     expect(tree).toContain('button "Select"');
@@ -219,8 +217,7 @@ describe('the app in Chromium against the reference stack', () => {
     const officer = t.stack.demoOfficer('DN');
     const before = { profile: await Promise.all(['io_name', 'io_badge_no', 'current_thana', 'imei_no'].map(stored)), token: await sealedToken() };
     expect(before.profile).toEqual(['', '', '', IMEI]);
-    await s.intro.state.click();
-    await t.page.getByRole('option', { name: 'Dadra and Nagar Haveli' }).click();
+    await s.intro.choose('Dadra and Nagar Haveli');
     await s.intro.select.click();
     await s.login.greeting('Dadra and Nagar Haveli').waitFor(visible);
     await s.login.userName.fill(officer.email);
