@@ -4,6 +4,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { AddCase } from './screens/add_case/view';
+import { CaseDetails } from './screens/case_details/view';
+import { CaseFeed } from './screens/case_feed/view';
 import { caseList } from './screens/caseList/view';
 import type { AppContext } from './core/context';
 import { First } from './screens/first/view';
@@ -23,6 +26,9 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenProps<K>> } = {
   Intro,
   Login,
   caseList,
+  AddCase,
+  CaseFeed,
+  CaseDetails,
 };
 
 function renderPage(ctx: AppContext, stack: PageStack, page: Page) {

@@ -21,6 +21,15 @@ export function bindValue(value: RecordValue): string {
   return value;
 }
 
+const CASE_COLUMNS = ['fir_reg_num', 'fir_ps_name', 'created_at'] as const;
+
+/** One row of the local copy of the case list, as `insertCase` takes it. */
+export interface CaseRowValues {
+  caseNo: RecordValue;
+  policeStation: RecordValue;
+  createdAt: RecordValue;
+}
+
 export interface DatabaseDeps {
   sqlite: SqliteDriver;
   paths: Paths;
@@ -108,7 +117,7 @@ export class SQLDatabase {
   }
 
   async insertCase(caseNo: RecordValue, policeStation: RecordValue, createdAt: RecordValue): Promise<void> {
-    await this.insert('cases', ['fir_reg_num', 'fir_ps_name', 'created_at'], [caseNo, policeStation, createdAt]);
+    await this.insert('cases', CASE_COLUMNS, [caseNo, policeStation, createdAt]);
   }
 
   insertEvidence(
@@ -151,6 +160,18 @@ export class SQLDatabase {
 
   async truncateCases(): Promise<void> {
     await this.getDataBase().then((db) => db.run('DELETE FROM cases'));
+  }
+
+  /**
+   * The refresh of the local copy: "DELETE FROM cases", then one insert per row
+   * in the order given, all in one transaction. A failure at any statement (or a
+   * crash or a reload before the commit) leaves the previous copy whole, so an
+   * offline start never finds an emptied table.
+   */
+  async replaceCases(rows: ReadonlyArray<CaseRowValues>): Promise<void> {
+    const sql = `INSERT INTO cases(${CASE_COLUMNS.join(', ')}) VALUES(${CASE_COLUMNS.map(() => '?').join(', ')})`;
+    const inserts = rows.map((row) => ({ sql, params: [row.caseNo, row.policeStation, row.createdAt].map(bindValue) }));
+    await this.getDataBase().then((db) => db.transaction([{ sql: 'DELETE FROM cases' }, ...inserts]));
   }
 
   async getCases(): Promise<Case[]> {

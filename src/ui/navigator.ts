@@ -23,6 +23,12 @@ export interface Screens {
   /** The state entry chosen on the state selection screen, e.g. "MP-Madhya Pradesh". */
   Login: string;
   caseList: undefined;
+  /** The new case screen, with the case number when a case was picked. */
+  AddCase: { caseNo?: string };
+  /** One case's records. */
+  CaseFeed: { caseNo?: string };
+  /** Evidence capture at the scene's position. */
+  CaseDetails: { latitude?: number; longitude?: number; address: string; caseNo: string };
 }
 
 export type ScreenName = keyof Screens;

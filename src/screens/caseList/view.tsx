@@ -1,39 +1,222 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import Archive from '@mui/icons-material/Archive';
 import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActions from '@mui/material/CardActions';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef } from 'react';
+import type { Case } from '../../core/api/models/case';
 import { myDrawer as MyDrawer } from '../drawer/view';
+import { NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
-import { _caseListState } from './state';
+import {
+  _caseListState,
+  ADD,
+  ADD_NEW_DD_FIR_NO,
+  DD_DATE_LABEL,
+  DD_DIALOG_TITLE,
+  DD_FIELD_LABEL,
+  DD_POLICE_STATION_LABEL,
+  DD_SUBMIT,
+  indexToString,
+  POLICE_STATION_LABEL,
+  REGISTRATION_DATE_LABEL,
+  SEARCH_HINT,
+  shown,
+  VIEW,
+  type ListArea,
+} from './state';
+
+/** Room for a card before it is measured; the measured height replaces it. */
+const ESTIMATED_CARD_PX = 168;
+const OVERSCAN_CARDS = 4;
+
+/** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
+const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+interface CaseCardProps {
+  item: Case;
+  index: number;
+  titleLabel: string;
+  state: _caseListState;
+}
+
+/** One case. `Case` never changes, so a card is drawn again only when its place or its case changes. */
+const CaseCard = memo(function CaseCard({ item, index, titleLabel, state }: CaseCardProps) {
+  return (
+    <Card variant="outlined" data-case-card="" sx={{ display: 'flex', alignItems: 'flex-start', mx: 1.5, my: 0.75 }}>
+      <Typography sx={{ ...asWritten, pl: 1.5, pt: 2, fontWeight: 'bold' }} data-field="position">
+        {indexToString(index)}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <CardContent sx={{ pb: 0 }}>
+          <Typography component="h2" sx={{ ...asWritten, fontWeight: 'bold' }} data-field="title">
+            {titleLabel + shown(item.fir_reg_num)}
+          </Typography>
+          <Typography variant="body2" sx={asWritten} data-field="police_station">
+            {POLICE_STATION_LABEL + shown(item.fir_ps_name)}
+          </Typography>
+          <Typography variant="body2" sx={asWritten} data-field="created_at">
+            {REGISTRATION_DATE_LABEL + shown(item.created_at)}
+          </Typography>
+        </CardContent>
+        <CardActions sx={{ justifyContent: 'flex-end' }}>
+          <Button startIcon={<AddCircle />} onClick={() => state.addCase(item)}>
+            {ADD}
+          </Button>
+          <Button startIcon={<Archive />} onClick={() => state.viewCase(item)}>
+            {VIEW}
+          </Button>
+        </CardActions>
+      </Box>
+    </Card>
+  );
+});
+
+/** Only the cards on or near the screen exist. */
+function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { cases, titleLabel } = area;
+  const virtualizer = useVirtualizer({
+    count: cases.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    overscan: OVERSCAN_CARDS,
+    useFlushSync: false,
+  });
+  // A new search text shows its results from the first.
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, [searchText]);
+  return (
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
+      data-list={area.kind}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            <CaseCard item={cases[row.index]} index={row.index} titleLabel={titleLabel} state={state} />
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}
+
+function DailyDiaryDialog({ state }: { state: _caseListState }) {
+  const field = state.ddNumberController;
+  return (
+    <Dialog open={state.ddDialogOpen} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
+      <DialogTitle id="dd-title">{DD_DIALOG_TITLE}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.add_dd_no();
+          }}
+        >
+          <TextField
+            fullWidth
+            margin="dense"
+            label={DD_FIELD_LABEL}
+            placeholder={DD_FIELD_LABEL}
+            value={field.text}
+            onChange={(event) => state.changeDDNumber(event.target.value)}
+            error={field.error !== null}
+            helperText={field.error ?? undefined}
+          />
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_POLICE_STATION_LABEL + shown(state.policeStation)}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_DATE_LABEL + state.ddDialogDate}</Typography>
+          <Box sx={{ mt: 2, display: 'flex', justifyContent: 'flex-end' }}>
+            <Button type="submit" variant="contained" color="primary">
+              {DD_SUBMIT}
+            </Button>
+          </Box>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
 
 /** The officer's case list. */
 export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const state = useScreenState(() => new _caseListState(ctx, nav));
+  const area = state.listArea();
+  const warnings = [state.storageWarning, state.signInWarning].filter((line) => line !== null);
   return (
-    <>
-      <AppBar position="sticky" color="primary">
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="primary">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            My Case List
+            {state.title}
           </Typography>
+          {/* The pending-evidence badge, then the evidence-count badge. */}
+          <Box data-slot="pending-evidence-count" />
+          <Box data-slot="evidence-count" />
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ p: 3 }}>
-        {state.storageWarning !== null && (
-          <Alert severity="warning" sx={{ mb: 2 }}>
-            {state.storageWarning}
-          </Alert>
-        )}
-        <Typography color="text.secondary">The case list comes here.</Typography>
+      {warnings.map((line) => (
+        <Alert key={line} severity="warning" sx={{ mx: 1.5, mt: 1 }}>
+          {line}
+        </Alert>
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+        <Button startIcon={<AddCircle />} onClick={() => state._addDDNoDialog()}>
+          {ADD_NEW_DD_FIR_NO}
+        </Button>
       </Box>
+      <Divider />
+      <Box sx={{ px: 1.5, py: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          variant="outlined"
+          placeholder={SEARCH_HINT}
+          value={state.searchController}
+          onChange={(event) => state.changeSearch(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': SEARCH_HINT } }}
+        />
+      </Box>
+      {area.kind === 'loader' ? (
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <CaseCards key={area.kind} area={area} state={state} searchText={state.searchText} />
+      )}
+      <DailyDiaryDialog state={state} />
+      <NoticeBar notice={state.snackBar} onClose={() => state.closeSnackBar()} />
       <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
-    </>
+    </Box>
   );
 }
