@@ -23,7 +23,20 @@ export function screensOf(page: Page) {
     caseList: {
       title: page.getByRole('heading', { name: 'My Case List' }),
       menu: page.getByRole('button', { name: 'Open navigation menu' }),
+      search: page.getByRole('textbox', { name: 'Search via FIR/DD Number!' }),
+      addNumber: page.getByRole('button', { name: 'ADD NEW DD/FIR NO.' }),
+      /** The cards drawn now, top first. */
+      cards: page.locator('[data-page="caseList"] [data-case-card]'),
+      /** The texts of a card's title, police station and date lines, and its position label. */
+      cardTexts: (card: Locator) =>
+        Promise.all(['position', 'title', 'police_station', 'created_at'].map((field) => card.locator(`[data-field="${field}"]`).textContent())),
     },
+    ddDialog: {
+      panel: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }),
+      field: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }).getByLabel('Daily dairy number'),
+      submit: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }).getByRole('button', { name: 'Submit' }),
+    },
+    snackBar: (text: string): Locator => page.getByRole('alert').filter({ hasText: text }),
     drawer: {
       panel: page.getByRole('navigation', { name: 'Navigation menu' }),
       logout: page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Logout' }),
