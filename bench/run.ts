@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark of the project, one after another, in one run.
 export {};
-const suites = ['./digest.ts', './upload.ts'];
+const suites = ['./digest.ts', './upload.ts', './case-list.ts'];
 for (const suite of suites) {
   const mod = (await import(suite).catch((e: unknown) => {
     console.error(`${suite}: could not load: ${String(e)}`);

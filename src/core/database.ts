@@ -23,6 +23,9 @@ export function bindValue(value: RecordValue): string {
 
 const CASE_COLUMNS = ['fir_reg_num', 'fir_ps_name', 'created_at'] as const;
 
+const CASES_AS_JSON =
+  "SELECT json_group_array(json_object('id', id, 'fir_reg_num', fir_reg_num, 'fir_ps_name', fir_ps_name, 'created_at', created_at) ORDER BY id DESC) AS cases FROM cases";
+
 /** One row of the local copy of the case list, as `insertCase` takes it. */
 export interface CaseRowValues {
   caseNo: RecordValue;
@@ -175,8 +178,13 @@ export class SQLDatabase {
   }
 
   async getCases(): Promise<Case[]> {
-    const rows = await this.select('SELECT * FROM cases ORDER BY id DESC');
-    return rows.map((row) => Case.fromJson(row));
+    // Every row of "SELECT * FROM cases ORDER BY id DESC" as one JSON text: a
+    // local copy of thousands of cases crosses from the database in one value
+    // instead of one per column and row.
+    const [row] = await this.select(CASES_AS_JSON);
+    const text = row?.cases;
+    if (typeof text !== 'string') throw new TypeError('the cases table did not read as a JSON text');
+    return (JSON.parse(text) as Record<string, unknown>[]).map((map) => Case.fromJson(map));
   }
 
   getEvidences(): Promise<SqlRow[]> {

@@ -54,10 +54,19 @@ export function ddDate(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
 }
 
+// A case never changes, so its lower-cased number is worked out once, not at every keystroke.
+const lowerCased = new WeakMap<Case, string>();
+
+function lowerNumber(item: Case, number: string): string {
+  let lower = lowerCased.get(item);
+  if (lower === undefined) lowerCased.set(item, (lower = number.toLowerCase()));
+  return lower;
+}
+
 /** Keeps, in order, each case whose number contains the text, both lower-cased; a case without a number never matches. */
 export function searchCases(cases: readonly Case[], text: string): Case[] {
   const wanted = text.toLowerCase();
-  return cases.filter((item) => item.fir_reg_num !== undefined && item.fir_reg_num.toLowerCase().includes(wanted));
+  return cases.filter((item) => item.fir_reg_num !== undefined && lowerNumber(item, item.fir_reg_num).includes(wanted));
 }
 
 /** What the list area shows: the indicator, the full list, or the search results. */

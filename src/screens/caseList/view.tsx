@@ -5,9 +5,6 @@ import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActions from '@mui/material/CardActions';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef } from 'react';
 import type { Case } from '../../core/api/models/case';
@@ -43,11 +41,31 @@ import {
 } from './state';
 
 /** Room for a card before it is measured; the measured height replaces it. */
-const ESTIMATED_CARD_PX = 168;
-const OVERSCAN_CARDS = 4;
+const ESTIMATED_CARD_PX = 148;
+const OVERSCAN_CARDS = 3;
 
 /** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
 const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+// The cards' own elements are plain and styled once here, by the list: thousands
+// of cases scroll and filter through a few cards, which must redraw cheaply.
+const cardStyles = (theme: Theme) =>
+  ({
+    '& .case-card': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      margin: theme.spacing(0.75, 1.5),
+      border: `1px solid ${theme.palette.divider}`,
+      borderRadius: theme.shape.borderRadius,
+      background: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+    },
+    '& .case-card-position': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', padding: theme.spacing(2, 0, 0, 1.5), margin: 0 },
+    '& .case-card-body': { flex: 1, minWidth: 0, padding: theme.spacing(2, 2, 0) },
+    '& .case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
+    '& .case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
+    '& .case-card-actions': { display: 'flex', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
+  }) as const;
 
 interface CaseCardProps {
   item: Case;
@@ -59,32 +77,32 @@ interface CaseCardProps {
 /** One case. `Case` never changes, so a card is drawn again only when its place or its case changes. */
 const CaseCard = memo(function CaseCard({ item, index, titleLabel, state }: CaseCardProps) {
   return (
-    <Card variant="outlined" data-case-card="" sx={{ display: 'flex', alignItems: 'flex-start', mx: 1.5, my: 0.75 }}>
-      <Typography sx={{ ...asWritten, pl: 1.5, pt: 2, fontWeight: 'bold' }} data-field="position">
+    <div className="case-card" data-case-card="">
+      <p className="case-card-position" data-field="position">
         {indexToString(index)}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <CardContent sx={{ pb: 0 }}>
-          <Typography component="h2" sx={{ ...asWritten, fontWeight: 'bold' }} data-field="title">
+      </p>
+      <div>
+        <div className="case-card-body">
+          <h2 className="case-card-title" data-field="title">
             {titleLabel + shown(item.fir_reg_num)}
-          </Typography>
-          <Typography variant="body2" sx={asWritten} data-field="police_station">
+          </h2>
+          <p className="case-card-line" data-field="police_station">
             {POLICE_STATION_LABEL + shown(item.fir_ps_name)}
-          </Typography>
-          <Typography variant="body2" sx={asWritten} data-field="created_at">
+          </p>
+          <p className="case-card-line" data-field="created_at">
             {REGISTRATION_DATE_LABEL + shown(item.created_at)}
-          </Typography>
-        </CardContent>
-        <CardActions sx={{ justifyContent: 'flex-end' }}>
+          </p>
+        </div>
+        <div className="case-card-actions">
           <Button startIcon={<AddCircle />} onClick={() => state.addCase(item)}>
             {ADD}
           </Button>
           <Button startIcon={<Archive />} onClick={() => state.viewCase(item)}>
             {VIEW}
           </Button>
-        </CardActions>
-      </Box>
-    </Card>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -99,9 +117,10 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
     overscan: OVERSCAN_CARDS,
     useFlushSync: false,
   });
-  // A new search text shows its results from the first.
+  // Another search text (or none) shows its list from the first card.
   useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 });
+    const element = scrollRef.current;
+    if (element && element.scrollTop > 0) element.scrollTop = 0;
   }, [searchText]);
   return (
     <Box
@@ -109,7 +128,7 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
       role="list"
       aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
       data-list={area.kind}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }, cardStyles]}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -212,7 +231,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <CaseCards key={area.kind} area={area} state={state} searchText={state.searchText} />
+        <CaseCards area={area} state={state} searchText={state.searchText} />
       )}
       <DailyDiaryDialog state={state} />
       <NoticeBar notice={state.snackBar} onClose={() => state.closeSnackBar()} />

@@ -21,6 +21,8 @@ expose({
   insertEvidence: (...a: Args) => db.insertEvidence(a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7], a[8], a[9]),
   insertWitness: (...a: Args) => db.insertWitness(a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7], a[8], a[9]),
   truncateCases: () => db.truncateCases(),
+  replaceCases: (rows: [RecordValue, RecordValue, RecordValue][]) =>
+    db.replaceCases(rows.map(([caseNo, policeStation, createdAt]) => ({ caseNo, policeStation, createdAt }))),
   getCases: async () => (await db.getCases()).map((c) => ({ ...c })),
   getEvidences: () => db.getEvidences(),
   getWitness: () => db.getWitness(),
