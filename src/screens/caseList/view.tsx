@@ -16,10 +16,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type MouseEvent } from 'react';
 import type { Case } from '../../core/api/models/case';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import { NoticeBar } from '../../ui/notice-bar';
+import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
@@ -67,15 +68,27 @@ const cardStyles = (theme: Theme) =>
     '& .case-card-actions': { display: 'flex', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
   }) as const;
 
+// The two buttons are the same on every card: one element, which React never
+// draws again; a tap is resolved to the card's case by the list.
+const CARD_ACTIONS = (
+  <div className="case-card-actions">
+    <Button startIcon={<AddCircle />} data-action="add">
+      {ADD}
+    </Button>
+    <Button startIcon={<Archive />} data-action="view">
+      {VIEW}
+    </Button>
+  </div>
+);
+
 interface CaseCardProps {
   item: Case;
   index: number;
   titleLabel: string;
-  state: _caseListState;
 }
 
 /** One case. `Case` never changes, so a card is drawn again only when its place or its case changes. */
-const CaseCard = memo(function CaseCard({ item, index, titleLabel, state }: CaseCardProps) {
+const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardProps) {
   return (
     <div className="case-card" data-case-card="">
       <p className="case-card-position" data-field="position">
@@ -93,14 +106,7 @@ const CaseCard = memo(function CaseCard({ item, index, titleLabel, state }: Case
             {REGISTRATION_DATE_LABEL + shown(item.created_at)}
           </p>
         </div>
-        <div className="case-card-actions">
-          <Button startIcon={<AddCircle />} onClick={() => state.addCase(item)}>
-            {ADD}
-          </Button>
-          <Button startIcon={<Archive />} onClick={() => state.viewCase(item)}>
-            {VIEW}
-          </Button>
-        </div>
+        {CARD_ACTIONS}
       </div>
     </div>
   );
@@ -122,12 +128,23 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
     const element = scrollRef.current;
     if (element && element.scrollTop > 0) element.scrollTop = 0;
   }, [searchText]);
+  // "ADD" or "VIEW" of the card at the tapped place: the case that card shows.
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target as Element;
+    const action = target.closest('[data-action]')?.getAttribute('data-action');
+    const row = Number(target.closest('[data-index]')?.getAttribute('data-index'));
+    const item = Number.isInteger(row) ? cases[row] : undefined;
+    if (item === undefined) return;
+    if (action === 'add') state.addCase(item);
+    else if (action === 'view') state.viewCase(item);
+  };
   return (
     <Box
       ref={scrollRef}
       role="list"
       aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
       data-list={area.kind}
+      onClick={onClick}
       sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }, cardStyles]}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
@@ -139,7 +156,7 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
           >
-            <CaseCard item={cases[row.index]} index={row.index} titleLabel={titleLabel} state={state} />
+            <CaseCard item={cases[row.index]} index={row.index} titleLabel={titleLabel} />
           </div>
         ))}
       </div>
@@ -147,10 +164,18 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
   );
 }
 
-function DailyDiaryDialog({ state }: { state: _caseListState }) {
-  const field = state.ddNumberController;
+interface DialogProps {
+  state: _caseListState;
+  open: boolean;
+  text: string;
+  error: string | null;
+  policeStation: string | undefined;
+  date: string;
+}
+
+const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, error, policeStation, date }: DialogProps) {
   return (
-    <Dialog open={state.ddDialogOpen} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
+    <Dialog open={open} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
       <DialogTitle id="dd-title">{DD_DIALOG_TITLE}</DialogTitle>
       <DialogContent>
         <Box
@@ -166,13 +191,13 @@ function DailyDiaryDialog({ state }: { state: _caseListState }) {
             margin="dense"
             label={DD_FIELD_LABEL}
             placeholder={DD_FIELD_LABEL}
-            value={field.text}
+            value={text}
             onChange={(event) => state.changeDDNumber(event.target.value)}
-            error={field.error !== null}
-            helperText={field.error ?? undefined}
+            error={error !== null}
+            helperText={error ?? undefined}
           />
-          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_POLICE_STATION_LABEL + shown(state.policeStation)}</Typography>
-          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_DATE_LABEL + state.ddDialogDate}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_POLICE_STATION_LABEL + shown(policeStation)}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_DATE_LABEL + date}</Typography>
           <Box sx={{ mt: 2, display: 'flex', justifyContent: 'flex-end' }}>
             <Button type="submit" variant="contained" color="primary">
               {DD_SUBMIT}
@@ -182,39 +207,69 @@ function DailyDiaryDialog({ state }: { state: _caseListState }) {
       </DialogContent>
     </Dialog>
   );
-}
+});
 
-/** The officer's case list. */
-export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
-  const state = useScreenState(() => new _caseListState(ctx, nav));
-  const area = state.listArea();
-  const warnings = [state.storageWarning, state.signInWarning].filter((line) => line !== null);
+// The parts above and around the list redraw only when what they show changes,
+// so that a keystroke in the search field costs the field and the cards.
+const TitleBar = memo(function TitleBar({ state, title }: { state: _caseListState; title: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {state.title}
-          </Typography>
-          {/* The pending-evidence badge, then the evidence-count badge. */}
-          <Box data-slot="pending-evidence-count" />
-          <Box data-slot="evidence-count" />
-        </Toolbar>
-      </AppBar>
-      {warnings.map((line) => (
-        <Alert key={line} severity="warning" sx={{ mx: 1.5, mt: 1 }}>
-          {line}
-        </Alert>
-      ))}
+    <AppBar position="static" color="primary">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          {title}
+        </Typography>
+        {/* The pending-evidence badge, then the evidence-count badge. */}
+        <Box data-slot="pending-evidence-count" />
+        <Box data-slot="evidence-count" />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const Warnings = memo(function Warnings({ storage, signIn }: { storage: string | null; signIn: string | null }) {
+  return [storage, signIn]
+    .filter((line) => line !== null)
+    .map((line) => (
+      <Alert key={line} severity="warning" sx={{ mx: 1.5, mt: 1 }}>
+        {line}
+      </Alert>
+    ));
+});
+
+const AddNumberRow = memo(function AddNumberRow({ state }: { state: _caseListState }) {
+  return (
+    <>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
         <Button startIcon={<AddCircle />} onClick={() => state._addDDNoDialog()}>
           {ADD_NEW_DD_FIR_NO}
         </Button>
       </Box>
       <Divider />
+    </>
+  );
+});
+
+const SnackBar = memo(function SnackBar({ state, notice }: { state: _caseListState; notice: Notice | null }) {
+  return <NoticeBar notice={notice} onClose={() => state.closeSnackBar()} />;
+});
+
+const Drawer = memo(function Drawer({ state, ctx, nav, open }: { state: _caseListState; open: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
+  return <MyDrawer ctx={ctx} nav={nav} open={open} onClose={() => state.closeDrawer()} />;
+});
+
+/** The officer's case list. */
+export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
+  const state = useScreenState(() => new _caseListState(ctx, nav));
+  const area = state.listArea();
+  const field = state.ddNumberController;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar state={state} title={state.title} />
+      <Warnings storage={state.storageWarning} signIn={state.signInWarning} />
+      <AddNumberRow state={state} />
       <Box sx={{ px: 1.5, py: 1.5 }}>
         <TextField
           fullWidth
@@ -233,9 +288,16 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
       ) : (
         <CaseCards area={area} state={state} searchText={state.searchText} />
       )}
-      <DailyDiaryDialog state={state} />
-      <NoticeBar notice={state.snackBar} onClose={() => state.closeSnackBar()} />
-      <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
+      <DailyDiaryDialog
+        state={state}
+        open={state.ddDialogOpen}
+        text={field.text}
+        error={field.error}
+        policeStation={state.policeStation}
+        date={state.ddDialogDate}
+      />
+      <SnackBar state={state} notice={state.snackBar} />
+      <Drawer state={state} ctx={ctx} nav={nav} open={state.drawerOpen} />
     </Box>
   );
 }
