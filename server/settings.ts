@@ -14,7 +14,8 @@ export interface DemoOfficer {
 
 export interface DemoCase {
   fir_reg_num: string;
-  fir_ps_name: string;
+  /** null: a case registered without its police station. */
+  fir_ps_name: string | null;
   created_at: string;
 }
 
@@ -74,6 +75,9 @@ export function defaultOptions(cwd = process.cwd()): StackOptions {
     demoCases: [
       { fir_reg_num: 'FIR-0101/2024', fir_ps_name: 'Central Police Station', created_at: '2024-03-04 09:15:00' },
       { fir_reg_num: 'FIR-0102/2024', fir_ps_name: 'Central Police Station', created_at: '2024-03-05 16:40:00' },
+      { fir_reg_num: 'DD-0017/2024', fir_ps_name: 'Central Police Station', created_at: '2024-03-07 11:05:00' },
+      { fir_reg_num: 'FIR-0211/2023', fir_ps_name: null, created_at: '2023-11-21 08:30:00' },
+      { fir_reg_num: 'DD-0023/2024', fir_ps_name: 'Riverside Police Station', created_at: '2024-03-09 19:45:00' },
     ],
     allowedOrigins: [`https://localhost:${DEFAULT_APP_PORT}`, `https://127.0.0.1:${DEFAULT_APP_PORT}`],
     allowLoopbackOrigins: false,

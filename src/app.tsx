@@ -25,6 +25,7 @@ export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
   caseList: lazyScreen(() => import('./screens/caseList/view'), (m) => m.caseList),
   AddCase: lazyScreen(() => import('./screens/add_case/view'), (m) => m.AddCase),
   CaseDetails: lazyScreen(() => import('./screens/case_details/view'), (m) => m.CaseDetails),
+  CaseFeed: lazyScreen(() => import('./screens/case_feed/view'), (m) => m.CaseFeed),
 };
 
 /** The app's own camera, fetched when a capture first opens it. */

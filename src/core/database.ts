@@ -29,6 +29,18 @@ export type NewEvidence = Record<(typeof EVIDENCE_INSERT_COLUMNS)[number], Recor
 /** The fields of a new witness row, named by their columns. */
 export type NewWitness = Record<(typeof WITNESS_INSERT_COLUMNS)[number], RecordValue>;
 
+const CASE_COLUMNS = ['fir_reg_num', 'fir_ps_name', 'created_at'] as const;
+
+const CASES_AS_JSON =
+  "SELECT json_group_array(json_object('id', id, 'fir_reg_num', fir_reg_num, 'fir_ps_name', fir_ps_name, 'created_at', created_at) ORDER BY id DESC) AS cases FROM cases";
+
+/** One row of the local copy of the case list, as `insertCase` takes it. */
+export interface CaseRowValues {
+  caseNo: RecordValue;
+  policeStation: RecordValue;
+  createdAt: RecordValue;
+}
+
 export interface DatabaseDeps {
   sqlite: SqliteDriver;
   paths: Paths;
@@ -160,7 +172,7 @@ export class SQLDatabase {
   }
 
   async insertCase(caseNo: RecordValue, policeStation: RecordValue, createdAt: RecordValue): Promise<void> {
-    await this.insert('cases', ['fir_reg_num', 'fir_ps_name', 'created_at'], { fir_reg_num: caseNo, fir_ps_name: policeStation, created_at: createdAt });
+    await this.insert('cases', CASE_COLUMNS, { fir_reg_num: caseNo, fir_ps_name: policeStation, created_at: createdAt });
   }
 
   insertEvidence(
@@ -221,9 +233,26 @@ export class SQLDatabase {
     await this.getDataBase().then((db) => db.run('DELETE FROM cases'));
   }
 
+  /**
+   * The refresh of the local copy: "DELETE FROM cases", then one insert per row
+   * in the order given, all in one transaction. A failure at any statement (or a
+   * crash or a reload before the commit) leaves the previous copy whole, so an
+   * offline start never finds an emptied table.
+   */
+  async replaceCases(rows: ReadonlyArray<CaseRowValues>): Promise<void> {
+    const sql = `INSERT INTO cases(${CASE_COLUMNS.join(', ')}) VALUES(${CASE_COLUMNS.map(() => '?').join(', ')})`;
+    const inserts = rows.map((row) => ({ sql, params: [row.caseNo, row.policeStation, row.createdAt].map(bindValue) }));
+    await this.getDataBase().then((db) => db.transaction([{ sql: 'DELETE FROM cases' }, ...inserts]));
+  }
+
   async getCases(): Promise<Case[]> {
-    const rows = await this.select('SELECT * FROM cases ORDER BY id DESC');
-    return rows.map((row) => Case.fromJson(row));
+    // Every row of "SELECT * FROM cases ORDER BY id DESC" as one JSON text: a
+    // local copy of thousands of cases crosses from the database in one value
+    // instead of one per column and row.
+    const [row] = await this.select(CASES_AS_JSON);
+    const text = row?.cases;
+    if (typeof text !== 'string') throw new TypeError('the cases table did not read as a JSON text');
+    return (JSON.parse(text) as Record<string, unknown>[]).map((map) => Case.fromJson(map));
   }
 
   async getEvidences(): Promise<EvidenceRow[]> {

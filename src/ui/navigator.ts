@@ -30,6 +30,8 @@ export interface Screens {
   AddCase: { caseNo?: string };
   /** The scene's position (absent where none is held), its place description and the case number. */
   CaseDetails: { latitude: number | undefined; longitude: number | undefined; address: string; caseNo: string };
+  /** One case's records. */
+  CaseFeed: { caseNo?: string };
 }
 
 export type ScreenName = keyof Screens;

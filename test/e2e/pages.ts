@@ -27,6 +27,13 @@ export function screensOf(page: Page) {
     caseList: {
       title: page.getByRole('heading', { name: 'My Case List' }),
       menu: page.getByRole('button', { name: 'Open navigation menu' }),
+      search: page.getByRole('textbox', { name: 'Search via FIR/DD Number!' }),
+      addNumber: page.getByRole('button', { name: 'ADD NEW DD/FIR NO.' }),
+      /** The cards drawn now, top first. */
+      cards: page.locator('[data-page="caseList"] [data-case-card]'),
+      /** The texts of a card's title, police station and date lines, and its position label. */
+      cardTexts: (card: Locator) =>
+        Promise.all(['position', 'title', 'police_station', 'created_at'].map((field) => card.locator(`[data-field="${field}"]`).textContent())),
       /** ADD of the first case card: opens the new case screen with that case's number. */
       add: page.getByRole('button', { name: 'ADD', exact: true }).first(),
     },
@@ -39,6 +46,12 @@ export function screensOf(page: Page) {
       caseNo: page.getByLabel('FIR Number'),
       proceed: page.getByRole('button', { name: 'PROCEED' }),
     },
+    ddDialog: {
+      panel: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }),
+      field: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }).getByLabel('Daily dairy number'),
+      submit: page.getByRole('dialog', { name: 'ADD DAILY DAIRY NUMBER' }).getByRole('button', { name: 'Submit' }),
+    },
+    snackBar: (text: string): Locator => page.getByRole('alert').filter({ hasText: text }),
     drawer: {
       panel: page.getByRole('navigation', { name: 'Navigation menu' }),
       logout: page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Logout' }),

@@ -1,24 +1,291 @@
+import { CasesApi } from '../../core/api/casesApi';
+import { Case, casesFromAnswerBody } from '../../core/api/models/case';
 import type { AppContext } from '../../core/context';
-import type { Navigator } from '../../ui/navigator';
+import { SQLDatabase } from '../../core/database';
+import { timestampText } from '../../core/texts';
+import { Utils } from '../../core/utils';
+import { FormField } from '../../ui/form-field';
+import { fade, type Navigator } from '../../ui/navigator';
+import { notice, type Notice } from '../../ui/notices';
 import { ScreenState } from '../../ui/screen-state';
 
-/** The officer's home screen after sign-in; for now its title bar and drawer. */
 export const STORAGE_NOT_PERSISTENT =
   'This browser has not promised to keep the app\'s storage: it may clear captured evidence when space runs low. Install the app to the home screen to keep it.';
+export const NOT_SIGNED_IN =
+  'Not signed in to the state server: evidence is kept on this phone until you sign in again (menu › Logout, then sign in).';
 
+export const TITLE_PREFIX = 'My Case List (';
+export const ADD_NEW_DD_FIR_NO = 'ADD NEW DD/FIR NO.';
+export const SEARCH_HINT = 'Search via FIR/DD Number!';
+export const LIST_TITLE_LABEL = 'FIR/DD NUMBER :  ';
+export const RESULTS_TITLE_LABEL = 'FIR NUMBER :  ';
+export const POLICE_STATION_LABEL = 'FIR Police Station : ';
+export const REGISTRATION_DATE_LABEL = 'Registration Date : ';
+export const ADD = 'ADD';
+export const VIEW = 'VIEW';
+
+export const DD_DIALOG_TITLE = 'ADD DAILY DAIRY NUMBER';
+export const DD_FIELD_LABEL = 'Daily dairy number';
+export const DD_FIELD_MISSING = 'Please enter Daily dairy number';
+export const DD_POLICE_STATION_LABEL = 'Police Station : ';
+export const DD_DATE_LABEL = 'Date : ';
+export const DD_SUBMIT = 'Submit';
+export const DD_ADDED = 'DD No. added successfully!';
+export const DD_NOT_ADDED = 'DD No. could not be added.';
+
+export const SERVER_LOAD_FAILED = 'Could not refresh the case list from the server.';
+export const STORED_CASES_UNREADABLE = 'Could not read the stored cases.';
+
+/** Length of the fade that opens one case's records. */
+export const CASE_FEED_FADE_MS = 1000;
+
+/** The position label of a card: "1 ) " for the first. */
+export function indexToString(index: number): string {
+  return `${index + 1} ) `;
+}
+
+/** An absent value is shown as the text null. */
+export function shown(value: string | undefined): string {
+  return value ?? 'null';
+}
+
+/** Today's date as the daily-diary dialog shows it: the fifth of March 2020 is 5-3-2020. */
+export function ddDate(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+// A case never changes, so its lower-cased number is worked out once, not at every keystroke.
+const lowerCased = new WeakMap<Case, string>();
+
+function lowerNumber(item: Case, number: string): string {
+  let lower = lowerCased.get(item);
+  if (lower === undefined) lowerCased.set(item, (lower = number.toLowerCase()));
+  return lower;
+}
+
+/** Keeps, in order, each case whose number contains the text, both lower-cased; a case without a number never matches. */
+export function searchCases(cases: readonly Case[], text: string): Case[] {
+  const wanted = text.toLowerCase();
+  return cases.filter((item) => item.fir_reg_num !== undefined && lowerNumber(item, item.fir_reg_num).includes(wanted));
+}
+
+/** What the list area shows: the indicator, the full list, or the search results. */
+export type ListArea =
+  | { kind: 'loader' }
+  | { kind: 'cases'; cases: readonly Case[]; titleLabel: typeof LIST_TITLE_LABEL }
+  | { kind: 'results'; cases: readonly Case[]; titleLabel: typeof RESULTS_TITLE_LABEL };
+
+/** The service objects the screen works through. */
+export interface CaseListServices {
+  database: SQLDatabase;
+  utils: Utils;
+  casesApi: CasesApi;
+}
+
+function defaultServices(ctx: AppContext): CaseListServices {
+  return { database: new SQLDatabase(ctx), utils: ctx.utils, casesApi: new CasesApi(ctx) };
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The officer's home screen: his cases from the state server when a network is
+ * up, else from the local copy; search by number; the daily-diary dialog.
+ */
 export class _caseListState extends ScreenState {
+  loadedCases: readonly Case[] = [];
+  filteredCases: readonly Case[] = [];
+  isConnected = true;
+  isLoading = true;
+  isSearchEmpty = true;
+  searchText = '';
+  policeStation: string | undefined = undefined;
+  /** The search field's content. */
+  searchController = '';
+  readonly ddNumberController = new FormField((text) => (text === '' ? DD_FIELD_MISSING : null));
+  ddDialogOpen = false;
+  /** The date line of the daily-diary dialog, taken when the dialog is opened. */
+  ddDialogDate = '';
   drawerOpen = false;
+  snackBar: Notice | null = null;
+  private readonly waitingSnackBars: Notice[] = [];
+  /** The load that the last daily-diary submit started; nobody on the screen waits for it. */
+  reloaded: Promise<void> = Promise.resolve();
+  /** The last refresh of the local copy; it runs on after the screen has gone. */
+  localCopyRefreshed: Promise<void> = Promise.resolve();
+
+  readonly database: SQLDatabase;
+  readonly utils: Utils;
+  readonly casesApi: CasesApi;
+
+  constructor(
+    readonly ctx: AppContext,
+    readonly nav: Navigator,
+    services: Partial<CaseListServices> = {},
+  ) {
+    super(ctx.platform.clock);
+    const made = { ...defaultServices(ctx), ...services };
+    this.database = made.database;
+    this.utils = made.utils;
+    this.casesApi = made.casesApi;
+  }
 
   /** The warning to show while the browser may evict the app's storage without a word; null when it may not. */
   get storageWarning(): string | null {
     return this.ctx.platform.persistence.persisted() === false ? STORAGE_NOT_PERSISTENT : null;
   }
 
-  constructor(
-    readonly ctx: AppContext,
-    readonly nav: Navigator,
-  ) {
-    super(ctx.platform.clock);
+  /** An officer is stored but no token: nothing reaches the state server until he signs in again. */
+  get signInWarning(): string | null {
+    const { settings } = this.ctx;
+    const officer = settings.read('io_name');
+    const token = settings.read('api_token');
+    return officer !== undefined && officer !== '' && (token === undefined || token === '') ? NOT_SIGNED_IN : null;
+  }
+
+  get title(): string {
+    return `${TITLE_PREFIX}${this.loadedCases.length})`;
+  }
+
+  override initState(): void {
+    void this.get_preferences();
+    void this.loadCaseList();
+  }
+
+  async get_preferences(): Promise<void> {
+    this.setState(() => {
+      this.policeStation = this.ctx.settings.read('current_thana');
+    });
+  }
+
+  /** Chooses the path by the network check; never leaves the indicator turning. */
+  async loadCaseList(): Promise<void> {
+    let connected: boolean;
+    try {
+      connected = await this.checkConnectivity();
+    } catch (error) {
+      this.ctx.platform.log.debug(`network check failed, the stored cases are shown: ${reason(error)}`);
+      connected = false;
+    }
+    if (connected) await this._getCases();
+    else await this.getCasesFromDB();
+  }
+
+  async checkConnectivity(): Promise<boolean> {
+    const connected = await this.utils.checkConnectivity();
+    this.setState(() => {
+      this.isConnected = connected;
+    });
+    return connected;
+  }
+
+  /** The server path; a time-out falls back to the local copy without a word. */
+  async _getCases(): Promise<void> {
+    let cases: Case[] | undefined;
+    try {
+      const answer = await this.casesApi.getCases();
+      if (answer !== undefined) cases = casesFromAnswerBody(answer.body);
+    } catch (error) {
+      if (this.disposed) return;
+      this.ctx.platform.log.debug(`cases request failed: ${error instanceof SyntaxError ? 'SyntaxError: the answer is not JSON' : reason(error)}`);
+      await this.getCasesFromDB(SERVER_LOAD_FAILED);
+      return;
+    }
+    // A load that completes after the screen was closed changes nothing.
+    if (this.disposed) return;
+    if (cases === undefined) {
+      await this.getCasesFromDB();
+      return;
+    }
+    const fresh = cases;
+    this.setState(() => {
+      this.loadedCases = fresh;
+      this.isLoading = false;
+    });
+    this.refreshLocalCopy(fresh);
+  }
+
+  /** Nobody waits for it, and it redraws nothing; it finishes even when the screen has gone. */
+  private refreshLocalCopy(cases: readonly Case[]): void {
+    const { clock, log } = this.ctx.platform;
+    const rows = cases.map((item) => ({ caseNo: item.fir_reg_num, policeStation: item.fir_ps_name, createdAt: timestampText(clock.now()) }));
+    // Issued now: the connection runs it after what was issued before and before what comes after.
+    const done = this.database.replaceCases(rows).catch((error: unknown) => log.error(`the local copy of the cases was not refreshed: ${reason(error)}`));
+    this.localCopyRefreshed = Promise.all([this.localCopyRefreshed, done]).then(() => undefined);
+  }
+
+  /**
+   * The local path. `failure` is the line to show for a server load that ended
+   * here; a database that cannot be read keeps the list shown before (empty at
+   * the first load) and says so instead.
+   */
+  async getCasesFromDB(failure?: string): Promise<void> {
+    let cases: Case[] | undefined;
+    try {
+      cases = await this.database.getCases();
+    } catch (error) {
+      this.ctx.platform.log.error(`stored cases could not be read: ${reason(error)}`);
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      if (cases !== undefined) this.loadedCases = cases;
+      this.isLoading = false;
+    });
+    if (cases === undefined) this._displaySnackBar(STORED_CASES_UNREADABLE);
+    else if (failure !== undefined) this._displaySnackBar(failure);
+  }
+
+  changeSearch(text: string): void {
+    this.setState(() => {
+      this.searchController = text;
+      if (text === '') {
+        this.isSearchEmpty = true;
+        this.searchText = '';
+      } else {
+        this.isSearchEmpty = false;
+        this.searchText = text;
+      }
+    });
+  }
+
+  /** Rebuilt from scratch at every redraw while a search text is present. */
+  _performSearch(): readonly Case[] {
+    this.filteredCases = searchCases(this.loadedCases, this.searchText);
+    return this.filteredCases;
+  }
+
+  /** What the list area shows at this redraw. */
+  listArea(): ListArea {
+    if (!this.isSearchEmpty) return { kind: 'results', cases: this._performSearch(), titleLabel: RESULTS_TITLE_LABEL };
+    if (this.isLoading) return { kind: 'loader' };
+    return { kind: 'cases', cases: this.loadedCases, titleLabel: LIST_TITLE_LABEL };
+  }
+
+  /** "ADD" on a card: the new case screen with the card's number. */
+  readonly addCase = (item: Case): void => {
+    this.nav.push({ screen: 'AddCase', args: { caseNo: item.fir_reg_num } });
+  };
+
+  /** "VIEW" on a card: the case's records, with a one-second fade. */
+  readonly viewCase = (item: Case): void => {
+    this.nav.push({ screen: 'CaseFeed', args: { caseNo: item.fir_reg_num } }, fade(CASE_FEED_FADE_MS));
+  };
+
+  /** Shows a line at the bottom of the screen for four seconds; a line shown meanwhile waits its turn. */
+  _displaySnackBar(text: string): void {
+    this.setState(() => {
+      const next = notice(text);
+      if (this.snackBar === null) this.snackBar = next;
+      else this.waitingSnackBars.push(next);
+    });
+  }
+
+  closeSnackBar(): void {
+    this.setState(() => {
+      this.snackBar = this.waitingSnackBars.shift() ?? null;
+    });
   }
 
   openDrawer(): void {
@@ -31,5 +298,64 @@ export class _caseListState extends ScreenState {
     this.setState(() => {
       this.drawerOpen = false;
     });
+  }
+
+  _addDDNoDialog(): void {
+    this.setState(() => {
+      this.ddDialogDate = ddDate(this.ctx.platform.clock.now());
+      this.ddDialogOpen = true;
+    });
+  }
+
+  /** Closed by the back key or a tap outside: the field keeps its text. */
+  closeDDNoDialog(): void {
+    this.setState(() => {
+      this.ddDialogOpen = false;
+    });
+  }
+
+  changeDDNumber(text: string): void {
+    this.setState(() => {
+      this.ddNumberController.text = text;
+    });
+  }
+
+  /** "Submit" of the daily-diary dialog. */
+  async add_dd_no(): Promise<void> {
+    let valid = false;
+    this.setState(() => {
+      valid = this.ddNumberController.validate();
+    });
+    if (!valid) return;
+    const ddNo = this.ddNumberController.text;
+    const policeStation = this.policeStation;
+    this.setState(() => {
+      this.ddDialogOpen = false;
+      this.isLoading = true;
+    });
+    const { log, clock } = this.ctx.platform;
+    try {
+      await this.database.insertCase(ddNo, policeStation, timestampText(clock.now()));
+    } catch (error) {
+      // Not stored: nothing is sent and the list stays as it was.
+      log.error(`daily-diary number not stored: ${reason(error)}`);
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this._displaySnackBar(DD_NOT_ADDED);
+      return;
+    }
+    try {
+      await this.utils.addDDNo(ddNo, policeStation);
+    } catch (error) {
+      // Stored on the phone: a failed send is a failed upload, as a refused one is.
+      log.debug(`daily diary number: not sent: ${reason(error)}`);
+    }
+    this.reloaded = this.loadCaseList();
+    this.setState(() => {
+      this.isLoading = false;
+      this.ddNumberController.text = '';
+    });
+    this._displaySnackBar(DD_ADDED);
   }
 }

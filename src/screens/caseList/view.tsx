@@ -1,43 +1,303 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import Archive from '@mui/icons-material/Archive';
 import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, type MouseEvent } from 'react';
+import type { Case } from '../../core/api/models/case';
 import { myDrawer as MyDrawer } from '../drawer/view';
+import { NoticeBar } from '../../ui/notice-bar';
+import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
-import { _caseListState } from './state';
+import {
+  _caseListState,
+  ADD,
+  ADD_NEW_DD_FIR_NO,
+  DD_DATE_LABEL,
+  DD_DIALOG_TITLE,
+  DD_FIELD_LABEL,
+  DD_POLICE_STATION_LABEL,
+  DD_SUBMIT,
+  indexToString,
+  POLICE_STATION_LABEL,
+  REGISTRATION_DATE_LABEL,
+  SEARCH_HINT,
+  shown,
+  VIEW,
+  type ListArea,
+} from './state';
+
+/** Room for a card before it is measured; the measured height replaces it. */
+const ESTIMATED_CARD_PX = 148;
+const OVERSCAN_CARDS = 3;
+
+/** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
+const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+// The cards' own elements are plain and styled once here, by the list: thousands
+// of cases scroll and filter through a few cards, which must redraw cheaply.
+const cardStyles = (theme: Theme) =>
+  ({
+    '& .case-card': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      margin: theme.spacing(0.75, 1.5),
+      border: `1px solid ${theme.palette.divider}`,
+      borderRadius: theme.shape.borderRadius,
+      background: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+    },
+    '& .case-card-position': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', padding: theme.spacing(2, 0, 0, 1.5), margin: 0 },
+    '& .case-card-body': { flex: 1, minWidth: 0, padding: theme.spacing(2, 2, 0) },
+    '& .case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
+    '& .case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
+    '& .case-card-actions': { display: 'flex', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
+  }) as const;
+
+// The two buttons are the same on every card: one element, which React never
+// draws again; a tap is resolved to the card's case by the list.
+const CARD_ACTIONS = (
+  <div className="case-card-actions">
+    <Button startIcon={<AddCircle />} data-action="add">
+      {ADD}
+    </Button>
+    <Button startIcon={<Archive />} data-action="view">
+      {VIEW}
+    </Button>
+  </div>
+);
+
+interface CaseCardProps {
+  item: Case;
+  index: number;
+  titleLabel: string;
+}
+
+/** One case. `Case` never changes, so a card is drawn again only when its place or its case changes. */
+const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardProps) {
+  return (
+    <div className="case-card" data-case-card="">
+      <p className="case-card-position" data-field="position">
+        {indexToString(index)}
+      </p>
+      <div>
+        <div className="case-card-body">
+          <h2 className="case-card-title" data-field="title">
+            {titleLabel + shown(item.fir_reg_num)}
+          </h2>
+          <p className="case-card-line" data-field="police_station">
+            {POLICE_STATION_LABEL + shown(item.fir_ps_name)}
+          </p>
+          <p className="case-card-line" data-field="created_at">
+            {REGISTRATION_DATE_LABEL + shown(item.created_at)}
+          </p>
+        </div>
+        {CARD_ACTIONS}
+      </div>
+    </div>
+  );
+});
+
+/** Only the cards on or near the screen exist. */
+function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { cases, titleLabel } = area;
+  const virtualizer = useVirtualizer({
+    count: cases.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    overscan: OVERSCAN_CARDS,
+    useFlushSync: false,
+  });
+  // Another search text (or none) shows its list from the first card.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element && element.scrollTop > 0) element.scrollTop = 0;
+  }, [searchText]);
+  // "ADD" or "VIEW" of the card at the tapped place: the case that card shows.
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target as Element;
+    const action = target.closest('[data-action]')?.getAttribute('data-action');
+    const row = Number(target.closest('[data-index]')?.getAttribute('data-index'));
+    const item = Number.isInteger(row) ? cases[row] : undefined;
+    if (item === undefined) return;
+    if (action === 'add') state.addCase(item);
+    else if (action === 'view') state.viewCase(item);
+  };
+  return (
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
+      data-list={area.kind}
+      onClick={onClick}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }, cardStyles]}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            <CaseCard item={cases[row.index]} index={row.index} titleLabel={titleLabel} />
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}
+
+interface DialogProps {
+  state: _caseListState;
+  open: boolean;
+  text: string;
+  error: string | null;
+  policeStation: string | undefined;
+  date: string;
+}
+
+const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, error, policeStation, date }: DialogProps) {
+  return (
+    <Dialog open={open} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
+      <DialogTitle id="dd-title">{DD_DIALOG_TITLE}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.add_dd_no();
+          }}
+        >
+          <TextField
+            fullWidth
+            margin="dense"
+            label={DD_FIELD_LABEL}
+            placeholder={DD_FIELD_LABEL}
+            value={text}
+            onChange={(event) => state.changeDDNumber(event.target.value)}
+            error={error !== null}
+            helperText={error ?? undefined}
+          />
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_POLICE_STATION_LABEL + shown(policeStation)}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_DATE_LABEL + date}</Typography>
+          <Box sx={{ mt: 2, display: 'flex', justifyContent: 'flex-end' }}>
+            <Button type="submit" variant="contained" color="primary">
+              {DD_SUBMIT}
+            </Button>
+          </Box>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+});
+
+// The parts above and around the list redraw only when what they show changes,
+// so that a keystroke in the search field costs the field and the cards.
+const TitleBar = memo(function TitleBar({ state, title }: { state: _caseListState; title: string }) {
+  return (
+    <AppBar position="static" color="primary">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          {title}
+        </Typography>
+        {/* The pending-evidence badge, then the evidence-count badge. */}
+        <Box data-slot="pending-evidence-count" />
+        <Box data-slot="evidence-count" />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const Warnings = memo(function Warnings({ storage, signIn }: { storage: string | null; signIn: string | null }) {
+  return [storage, signIn]
+    .filter((line) => line !== null)
+    .map((line) => (
+      <Alert key={line} severity="warning" sx={{ mx: 1.5, mt: 1 }}>
+        {line}
+      </Alert>
+    ));
+});
+
+const AddNumberRow = memo(function AddNumberRow({ state }: { state: _caseListState }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+        <Button startIcon={<AddCircle />} onClick={() => state._addDDNoDialog()}>
+          {ADD_NEW_DD_FIR_NO}
+        </Button>
+      </Box>
+      <Divider />
+    </>
+  );
+});
+
+const SnackBar = memo(function SnackBar({ state, notice }: { state: _caseListState; notice: Notice | null }) {
+  return <NoticeBar notice={notice} onClose={() => state.closeSnackBar()} />;
+});
+
+const Drawer = memo(function Drawer({ state, ctx, nav, open }: { state: _caseListState; open: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
+  return <MyDrawer ctx={ctx} nav={nav} open={open} onClose={() => state.closeDrawer()} />;
+});
 
 /** The officer's case list. */
 export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const state = useScreenState(() => new _caseListState(ctx, nav));
+  const area = state.listArea();
+  const field = state.ddNumberController;
   return (
-    <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            My Case List
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ p: 3 }}>
-        {state.storageWarning !== null && (
-          <Alert severity="warning" sx={{ mb: 2 }}>
-            {state.storageWarning}
-          </Alert>
-        )}
-        <Typography color="text.secondary">The case list comes here.</Typography>
-        <Button variant="contained" sx={{ mt: 2 }} onClick={() => nav.push({ screen: 'AddCase', args: {} })}>
-          ADD
-        </Button>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar state={state} title={state.title} />
+      <Warnings storage={state.storageWarning} signIn={state.signInWarning} />
+      <AddNumberRow state={state} />
+      <Box sx={{ px: 1.5, py: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          variant="outlined"
+          placeholder={SEARCH_HINT}
+          value={state.searchController}
+          onChange={(event) => state.changeSearch(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': SEARCH_HINT } }}
+        />
       </Box>
-      <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
-    </>
+      {area.kind === 'loader' ? (
+        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <CaseCards area={area} state={state} searchText={state.searchText} />
+      )}
+      <DailyDiaryDialog
+        state={state}
+        open={state.ddDialogOpen}
+        text={field.text}
+        error={field.error}
+        policeStation={state.policeStation}
+        date={state.ddDialogDate}
+      />
+      <SnackBar state={state} notice={state.snackBar} />
+      <Drawer state={state} ctx={ctx} nav={nav} open={state.drawerOpen} />
+    </Box>
   );
 }

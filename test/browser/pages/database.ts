@@ -2,7 +2,7 @@
 // driver (opfs-sahpool), with the contract's API (test/contracts/database.ts)
 // and what only this adapter has.
 
-import { RecordsDatabase, SQLDatabase } from '../../../src/core/database';
+import { RecordsDatabase, SQLDatabase, type RecordValue } from '../../../src/core/database';
 import { BrowserPaths } from '../../../src/platform/browser/paths';
 import { BrowserSqliteDriver, loseDatabaseWorker } from '../../../src/platform/browser/sqlite';
 import { recordsDatabaseApi } from '../../contracts/database-api';
@@ -14,6 +14,8 @@ const db = new SQLDatabase({ records });
 
 expose({
   ...recordsDatabaseApi(db),
+  replaceCases: (rows: [RecordValue, RecordValue, RecordValue][]) =>
+    db.replaceCases(rows.map(([caseNo, policeStation, createdAt]) => ({ caseNo, policeStation, createdAt }))),
   /** Whether another access object over the app's records database gives the very same connection object. */
   sameConnection: async () => (await new SQLDatabase({ records }).getDataBase()) === (await db.getDataBase()),
   /** Stops the database worker as a crash would, with `message` as its error. */
