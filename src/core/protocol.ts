@@ -1,7 +1,6 @@
 // The wire form of every request the app sends. Builders are pure: they return
 // the description of one exchange, which the platform's HTTP client sends.
-import type { AppContext } from './context';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
+import type { HttpRequest } from '../platform/ports';
 import { coordinateText } from './texts';
 
 export const TRESK_CERT = 'assets/tresk.crt';
@@ -14,13 +13,6 @@ export const NOT_HASHED = ' --  ';
 /** Accepted: a status from 200 to 299, or 304. */
 export function isAccepted(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
-}
-
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`the server answered with status ${status}`);
-    this.name = 'HttpStatusError';
-  }
 }
 
 /** A value for a form field: absent (undefined or null) leaves the field out; "" is sent as an empty field. */
@@ -64,27 +56,6 @@ export function signInRequest(authUrl: string | undefined, email: string, passwo
     body: { kind: 'json', text: JSON.stringify({ email, password }) },
     pinnedCertificate: certificate,
   };
-}
-
-/**
- * Sends a request pinned to a packaged certificate, read afresh for this
- * request: the certificate is the only trust anchor of the exchange.
- */
-export async function sendPinned(
-  ctx: Pick<AppContext, 'platform'>,
-  asset: string,
-  build: (certificate: Uint8Array) => HttpRequest,
-): Promise<HttpResponse> {
-  const certificate = await ctx.platform.assets.read(asset);
-  return ctx.platform.http.send(build(certificate));
-}
-
-/** Reads a JSON object answer, failing for a refused status or a body that is not an object. */
-export function acceptedJsonObject(response: HttpResponse): Record<string, unknown> {
-  if (!isAccepted(response.status)) throw new HttpStatusError(response.status);
-  const value: unknown = JSON.parse(response.body);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('the answer is not a JSON object');
-  return value as Record<string, unknown>;
 }
 
 // ---------------------------------------------------------------- state server

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/context';
 import { SingleRun } from '../../core/single-run';
-import { acceptedJsonObject, sendPinned, stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
+import { acceptedJsonObject, sendPinned } from '../../core/pinned-client';
+import { stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
 import { optionalHttpsAddress, RequestScreenState } from '../../ui/requests';

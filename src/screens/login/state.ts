@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/context';
 import { nameOf } from '../intro/state-list';
-import { acceptedJsonObject, sendPinned, signInRequest, VALMO_CERT } from '../../core/protocol';
+import { acceptedJsonObject, sendPinned } from '../../core/pinned-client';
+import { signInRequest, VALMO_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import { FormField } from '../../ui/form-field';
 import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
