@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { encodePlaceIndex, type IndexPlace, type IndexState, type IndexTown } from '../src/core/places/place-index';
+import { encodePlaceIndex, type IndexPlace, type IndexState, type IndexTown } from '../src/core/places/place-index.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -2,7 +2,7 @@
 // asset (assets/places-<hash>.bin, gzip bytes) and gives the app its address
 // through the module "virtual:place-index". The dev server serves it too.
 import type { Plugin, ResolvedConfig } from 'vite';
-import { placeIndexFile, type PlaceIndexFile } from './place-index';
+import { placeIndexFile, type PlaceIndexFile } from './place-index.ts';
 
 const MODULE_ID = 'virtual:place-index';
 const RESOLVED_ID = '\0' + MODULE_ID;
