@@ -19,6 +19,15 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How one request ended: accepted or not, with the answer's status, or why nothing was answered. */
+export interface SendOutcome {
+  accepted: boolean;
+  /** The answer's status, when an answer came. */
+  status?: number;
+  /** Why no answer came (no route, TLS, no state server address), when none did. */
+  failure?: string;
+}
+
 /**
  * The upload service. It holds nothing that matters between calls: every
  * object works through the app's shared services of the context, so a screen
@@ -42,18 +51,26 @@ export class Utils {
     return this.ctx.connectivity.checkConnectivity();
   }
 
-  /** Sends one request and judges it by the acceptance rule; a transport failure is a refusal. */
-  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+  /**
+   * Sends one request and judges it by the acceptance rule; a transport failure
+   * (or a request that cannot be built, as without a state server address) is a
+   * refusal. Never rejects.
+   */
+  async sendRequest(what: string, build: () => HttpRequest): Promise<SendOutcome> {
     const { log, http } = this.ctx.platform;
     try {
       const response = await http.send(build());
       const accepted = isAccepted(response.status);
       log.debug(`${what}: ${accepted ? 'accepted' : 'refused'} with status ${response.status}`);
-      return accepted;
+      return { accepted, status: response.status };
     } catch (error) {
       log.debug(`${what}: failed: ${reason(error)}`);
-      return false;
+      return { accepted: false, failure: reason(error) };
     }
+  }
+
+  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+    return (await this.sendRequest(what, build)).accepted;
   }
 
   /** Sends a stored evidence row again; answers whether the server accepted it. */
