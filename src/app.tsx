@@ -6,11 +6,13 @@ import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { AddCase } from './screens/add_case/view';
 import { CaseDetails } from './screens/case_details/view';
+import { CaseFeed } from './screens/case_feed/view';
 import { caseList } from './screens/caseList/view';
 import type { AppContext } from './core/context';
 import { First } from './screens/first/view';
 import { Intro } from './screens/intro/view';
 import { Login } from './screens/login/view';
+import { Witness } from './screens/witness/view';
 import { ImeiDialog } from './platform/browser/imei-dialog';
 import { InAppCameraDialog } from './components/in-app-camera';
 import type { InAppCameraState } from './components/in-app-camera-state';
@@ -29,6 +31,8 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenProps<K>> } = {
   caseList,
   AddCase,
   CaseDetails,
+  Witness,
+  CaseFeed,
 };
 
 function renderPage(ctx: AppContext, stack: PageStack, page: Page) {

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { PendingCaptureNotice } from '../../components/pending-capture-notice';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
@@ -27,6 +28,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 3 }}>
+        <PendingCaptureNotice ctx={ctx} nav={nav} />
         {state.storageWarning !== null && (
           <Alert severity="warning" sx={{ mb: 2 }}>
             {state.storageWarning}
