@@ -17,7 +17,8 @@ import {
   VIDEO_CAPTURED,
   VIDEO_NOT_SAVED,
 } from '../../src/screens/case_details/state';
-import { startTestStack, type Submission, type TestStack } from '../support/stack';
+import type { Submission } from '../../server/index';
+import { startTestStack, type TestStack } from '../support/stack';
 import { screenContext, screens } from '../unit/screen-support';
 
 const IMEI = '490154203237518';
