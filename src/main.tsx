@@ -14,6 +14,8 @@ import { AppBlock } from './ui/app-block';
 import { PageStack } from './ui/navigator';
 
 declare const __CENTRAL_URL__: string;
+/** True only in the end-to-end tests' build. */
+declare const __TEST_HOOKS__: boolean;
 
 async function main(): Promise<void> {
   const block = new AppBlock();
@@ -41,6 +43,11 @@ async function main(): Promise<void> {
       <App ctx={ctx} stack={stack} imeiPrompt={platform.device.prompt} block={block} inAppCamera={platform.inAppCamera} />
     </StrictMode>,
   );
+
+  if (__TEST_HOOKS__) {
+    const { installTestHooks } = await import('./platform/browser/test-hooks');
+    installTestHooks(ctx);
+  }
 
   // The records database allows one tab at a time: opening it now tells at once
   // when another tab of the app holds it, instead of at the first record.
