@@ -5,6 +5,8 @@
 //
 // CENTRAL_URL: the central server's base address, fixed into the build
 // (default: the reference stack's central server on its default port).
+// APP_TEST_HOOKS=1: a build for the end-to-end tests, with a small window hook
+// that reads the records database and the app's files (absent from every other build).
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -27,6 +29,7 @@ const primary = cssColor(PRIMARY_ARGB);
 export default defineConfig({
   define: {
     __CENTRAL_URL__: JSON.stringify(centralUrlFromEnv()),
+    __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === '1'),
   },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

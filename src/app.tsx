@@ -26,6 +26,7 @@ export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
   AddCase: lazyScreen(() => import('./screens/add_case/view'), (m) => m.AddCase),
   CaseDetails: lazyScreen(() => import('./screens/case_details/view'), (m) => m.CaseDetails),
   CaseFeed: lazyScreen(() => import('./screens/case_feed/view'), (m) => m.CaseFeed),
+  Witness: lazyScreen(() => import('./screens/witness/view'), (m) => m.Witness),
 };
 
 /** The app's own camera, fetched when a capture first opens it. */

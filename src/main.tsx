@@ -18,6 +18,8 @@ import { PageStack } from './ui/navigator';
 import { StartView } from './ui/start-view';
 
 declare const __CENTRAL_URL__: string;
+/** True only in the end-to-end tests' build. */
+declare const __TEST_HOOKS__: boolean;
 
 function startFailed(error: unknown): string {
   return error instanceof DatabaseInUseError ? error.message : `The app could not start: ${errorText(error)}`;
@@ -53,6 +55,11 @@ async function main(root: Root): Promise<void> {
       <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={platform.inAppCamera} />
     </StrictMode>,
   );
+
+  if (__TEST_HOOKS__) {
+    const { installTestHooks } = await import('./platform/browser/test-hooks');
+    installTestHooks(ctx);
+  }
 }
 
 const root = createRoot(document.getElementById('root')!);

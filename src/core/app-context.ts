@@ -10,6 +10,7 @@ import { SingleRun } from './single-run';
 import { Utils } from './utils';
 import { InFlightUploads } from './in-flight-uploads';
 import { RecordEvents } from './record-events';
+import { CaptureService } from './captures';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -22,11 +23,12 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters are created at their first use. */
+/** Builds the context of one run of the app. The two counters are created at their first use, the capture service at once. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
   let utils: Utils | undefined;
+  let captures: CaptureService | undefined;
   const ctx: AppContext = {
     platform,
     settings,
@@ -45,6 +47,11 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     get evidenceBloc() {
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
+    get captures() {
+      return (captures ??= new CaptureService(ctx));
+    },
   };
+  // Built at once: it takes in late captures from the app's start on.
+  void ctx.captures;
   return ctx;
 }

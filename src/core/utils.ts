@@ -21,6 +21,15 @@ function reason(error: unknown): string {
   return errorText(error);
 }
 
+/** How one request ended: accepted or not, with the answer's status, or why nothing was answered. */
+export interface SendOutcome {
+  accepted: boolean;
+  /** The answer's status, when an answer came. */
+  status?: number;
+  /** Why no answer came (no route, TLS, no state server address), when none did. */
+  failure?: string;
+}
+
 /**
  * The upload service: where the state server is, whether a network is there,
  * and the sending of stored records and daily-diary numbers to it. It holds
@@ -46,18 +55,26 @@ export class Utils {
     return this.ctx.connectivity.checkConnectivity();
   }
 
-  /** Sends one request and judges it by the acceptance rule; a transport failure is a refusal. */
-  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+  /**
+   * Sends one request and judges it by the acceptance rule; a transport failure
+   * (or a request that cannot be built, as without a state server address) is a
+   * refusal. Never rejects.
+   */
+  async sendRequest(what: string, build: () => HttpRequest): Promise<SendOutcome> {
     const { log, http } = this.ctx.platform;
     try {
       const response = await http.send(build());
       const accepted = isAccepted(response.status);
       log.debug(`${what}: ${accepted ? 'accepted' : 'refused'} with status ${response.status}`);
-      return accepted;
+      return { accepted, status: response.status };
     } catch (error) {
       log.debug(`${what}: failed: ${reason(error)}`);
-      return false;
+      return { accepted: false, failure: reason(error) };
     }
+  }
+
+  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+    return (await this.sendRequest(what, build)).accepted;
   }
 
   /** Sends a stored evidence row again; answers whether the server accepted it. */

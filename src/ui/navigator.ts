@@ -29,8 +29,17 @@ export interface Screens {
   /** The case number of the case picked on the case list; absent when the officer types it. */
   AddCase: { caseNo?: string };
   /** The scene's position (absent where none is held), its place description and the case number. */
-  CaseDetails: { latitude: number | undefined; longitude: number | undefined; address: string; caseNo: string };
-  /** One case's records. */
+  CaseDetails: {
+    latitude: number | undefined;
+    longitude: number | undefined;
+    address: string;
+    caseNo: string;
+    /** 'in-app': the app's own camera for every capture, offered after a capture may have been lost. */
+    camera?: 'in-app';
+  };
+  /** The case number and the case's position, which the witness rows carry. */
+  Witness: { caseNo: string; latitude: number | undefined; longitude: number | undefined };
+  /** The case whose records are listed. */
   CaseFeed: { caseNo?: string };
 }
 

@@ -26,7 +26,12 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+export interface AppUnderTestOptions {
+  /** Chromium flags beyond the usual headless ones (a fake camera, say). */
+  chromiumArgs?: readonly string[];
+}
+
+export async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<AppUnderTest> {
   // The certificates of the default folder: the ones the app's public/assets carry.
   const { certDir } = loadSettings(process.env, root);
   const certs = await ensureCertificates(certDir);
@@ -35,20 +40,23 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
 
   await mkdir(join(root, 'dist-test'), { recursive: true });
   const outDir = await mkdtemp(join(root, 'dist-test', 'e2e-'));
-  const previous = process.env.CENTRAL_URL;
+  const previous = { CENTRAL_URL: process.env.CENTRAL_URL, APP_TEST_HOOKS: process.env.APP_TEST_HOOKS };
   process.env.CENTRAL_URL = stack.centralUrl;
+  process.env.APP_TEST_HOOKS = '1';
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (previous === undefined) delete process.env.CENTRAL_URL;
-    else process.env.CENTRAL_URL = previous;
+    for (const [key, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
   }
   const app = await serveApp({ dir: outDir, cert: certs.state.cert, key: certs.state.key });
 
   const spki = await stackSpkiHashes(certDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki.join(',')}`],
+    args: [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki.join(',')}`, ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 860 } });
   const page = await context.newPage();

@@ -63,9 +63,8 @@ describe('new case screen in Chromium', () => {
 
     await s.addCase.proceed.click();
     const details = t.page.locator('[data-page="CaseDetails"]');
-    await details.getByText(caseNo, { exact: true }).waitFor(visible);
-    expect(await details.getByText(DELHI_ADDRESS, { exact: true }).isVisible()).toBe(true);
-    expect(await details.getByText('28.6315, 77.2167', { exact: true }).isVisible()).toBe(true);
+    await details.getByTestId('case-title').getByText(`FIR No. : ${caseNo}`, { exact: true }).waitFor(visible);
+    expect(await details.getByTestId('case-text').textContent()).toBe(`${DELHI_ADDRESS} \nCo-ordinates:  28.6315, 77.2167`);
 
     // Back returns to the new case screen as it was.
     await t.page.goBack();

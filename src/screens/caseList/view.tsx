@@ -18,6 +18,7 @@ import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type MouseEvent } from 'react';
 import type { Case } from '../../core/api/models/case';
+import { PendingCaptureNotice } from '../../components/pending-capture-notice';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
@@ -269,6 +270,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar state={state} title={state.title} />
       <Warnings storage={state.storageWarning} signIn={state.signInWarning} />
+      <PendingCaptureNotice ctx={ctx} nav={nav} />
       <AddNumberRow state={state} />
       <Box sx={{ px: 1.5, py: 1.5 }}>
         <TextField

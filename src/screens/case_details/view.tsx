@@ -1,17 +1,130 @@
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import MenuIcon from '@mui/icons-material/Menu';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import StorageIcon from '@mui/icons-material/Storage';
+import VideoCallIcon from '@mui/icons-material/VideoCall';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { coordinateText } from '../../core/texts';
+import { useState, type ReactNode } from 'react';
+import { DeviceImage } from '../../components/device-image';
+import { SwipeAway } from '../../components/swipe-away';
+import { VideoPlayer } from '../../components/video-player';
+import type { FileUrls } from '../../platform/ports';
+import { NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { myDrawer as MyDrawer } from '../drawer/view';
+import { ADD_WITNESS, CAPTURE_PHOTO, CAPTURE_VIDEO, CASE_DETAILS_TITLE, CASE_EVIDENCES, CaseDetailsState, PROCESSING, PROMPT } from './state';
 
-/** Evidence capture of one case at one scene; for now it shows what it was opened with. */
-export function CaseDetails({ args }: ScreenProps<'CaseDetails'>) {
+const gap = <Box sx={{ height: 10 }} />;
+
+/** The photograph, 300 by 300 cropped to fill, over the indicator that stays until it is drawn. */
+function ImagePreview({ path, urls }: { path: string; urls: FileUrls }) {
+  const [drawnPath, setDrawnPath] = useState<string | null>(null);
+  const drawn = drawnPath === path;
   return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h6" component="h1">
-        {args.caseNo}
-      </Typography>
-      <Typography>{args.address}</Typography>
-      <Typography>{`${coordinateText(args.latitude)}, ${coordinateText(args.longitude)}`}</Typography>
+    <Box sx={{ position: 'relative', width: 300, height: 300, mx: 'auto' }} data-testid="photo-preview">
+      {!drawn && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={PROCESSING} />
+        </Box>
+      )}
+      <DeviceImage
+        path={path}
+        urls={urls}
+        alt="Photo just taken"
+        style={{ position: 'relative', width: 300, height: 300, objectFit: 'cover', display: 'block' }}
+        onLoad={() => setDrawnPath(path)}
+      />
     </Box>
+  );
+}
+
+function RoundButton({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <Fab color="primary" size="medium" aria-label={title} onClick={onClick}>
+        {children}
+      </Fab>
+    </Tooltip>
+  );
+}
+
+/** Evidence capture of one case at one scene: photographs, clips, and the way to its witnesses. */
+export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
+  const state = useScreenState(() => new CaseDetailsState(ctx, nav, args));
+  const urls = ctx.platform.fileUrls;
+  return (
+    <>
+      <AppBar position="sticky" color="primary">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 'bold' }}>
+            {CASE_DETAILS_TITLE}
+          </Typography>
+          <IconButton color="inherit" aria-label={CASE_EVIDENCES} onClick={() => state.goToCaseEvidences()}>
+            <Badge badgeContent={String(state.badgeCount)} color="success" data-testid="case-evidence-count">
+              <StorageIcon />
+            </Badge>
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 2, pb: 12, overflowY: 'auto' }}>
+        <Card variant="outlined" role="region" aria-label="Case">
+          <CardContent sx={{ display: 'flex', gap: 2 }}>
+            <MyLocationIcon color="primary" />
+            <Box>
+              <Typography variant="h6" component="h2" data-testid="case-title">
+                {state.cardTitle}
+              </Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="case-text">
+                {state.cardText}
+              </Typography>
+            </Box>
+          </CardContent>
+        </Card>
+        {gap}
+        {state.showPhoto ? (
+          <SwipeAway onDismiss={() => state.dismissPreview()} label="Photo preview">
+            <ImagePreview path={state.photo!} urls={urls} />
+          </SwipeAway>
+        ) : (
+          <Typography align="center" sx={{ my: 2 }}>
+            {PROMPT}
+          </Typography>
+        )}
+        {gap}
+        {state.showVideo && (
+          <SwipeAway onDismiss={() => state.dismissPreview()} label="Video preview">
+            <VideoPlayer key={state.video} path={state.video!} urls={urls} />
+          </SwipeAway>
+        )}
+      </Box>
+      <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', gap: '10px' }}>
+        <RoundButton title={CAPTURE_PHOTO} onClick={() => void state.takePhoto()}>
+          <AddAPhotoIcon />
+        </RoundButton>
+        <RoundButton title={CAPTURE_VIDEO} onClick={() => void state.takeVideo()}>
+          <VideoCallIcon />
+        </RoundButton>
+        <RoundButton title={ADD_WITNESS} onClick={() => state.goToWitness()}>
+          <GroupAddIcon />
+        </RoundButton>
+      </Box>
+      <NoticeBar notice={state.notice} onClose={() => state.closeNotice()} />
+      <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
+    </>
   );
 }

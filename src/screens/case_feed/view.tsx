@@ -1,22 +1,27 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ScreenProps } from '../../ui/screens';
 
-/** One case's records: for now the case number it was opened with. */
-export function CaseFeed({ args }: ScreenProps<'CaseFeed'>) {
+/** The records of one case; for now it names the case it was opened for. */
+export function CaseFeed({ nav, args }: ScreenProps<'CaseFeed'>) {
   return (
     <>
       <AppBar position="sticky" color="primary">
         <Toolbar>
-          <Typography variant="h6" component="h1">
-            Case Records
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {args.caseNo}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 3 }}>
-        <Typography data-field="caseNo">{args.caseNo ?? ''}</Typography>
+        <Typography color="text.secondary">The records of this case come here.</Typography>
       </Box>
     </>
   );

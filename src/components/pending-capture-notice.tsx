@@ -1,0 +1,31 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import type { AppContext } from '../core/context';
+import type { Navigator } from '../ui/navigator';
+import { useScreenState } from '../ui/use-screen-state';
+import { PENDING_CAPTURE_DISMISS, PENDING_CAPTURE_OPEN, PENDING_CAPTURE_TEXT, PendingCaptureNoticeState } from './pending-capture-notice-state';
+
+/** The notice of a capture that may have been lost; nothing while there is none. */
+export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
+  const state = useScreenState(() => new PendingCaptureNoticeState(ctx, nav));
+  if (!state.visible) return null;
+  return (
+    <Alert
+      severity="warning"
+      role="alert"
+      sx={{ mb: 2 }}
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={() => state.open()}>
+            {PENDING_CAPTURE_OPEN}
+          </Button>
+          <Button color="inherit" size="small" onClick={() => state.dismiss()}>
+            {PENDING_CAPTURE_DISMISS}
+          </Button>
+        </>
+      }
+    >
+      {PENDING_CAPTURE_TEXT}
+    </Alert>
+  );
+}

@@ -1,0 +1,458 @@
+// The capture service: what happens to a photograph, a video clip or a witness
+// photograph once the camera has returned it. It lives as long as the app, so
+// that a capture's row, its upload and the marking of its row finish whatever
+// screen the officer goes to. Each capture keeps its own file, digest and row
+// id: an upload's outcome only ever marks the row of its own capture.
+//
+// It also keeps the "capture pending" markers around each camera opening, and
+// takes in captures that reached the app after their opening had been answered
+// as cancelled (late captures), treating them as captures like any other.
+import { Broadcast, type Listenable } from './broadcast';
+import type { AppContext } from './context';
+import { SQLDatabase } from './database';
+import { PendingCaptures, type CaseScene } from './pending-capture';
+import { capturedPhotoRequest, capturedVideoRequest, witnessScreenRequest, type CapturedEvidence } from './protocol';
+import type { RecordTable } from './record-events';
+import { coordinateText, timestampText } from './texts';
+import { Utils, type SendOutcome } from './utils';
+import type { CaptureKind, CaptureOptions, LateCapture } from '../platform/ports';
+
+export type { CaseScene } from './pending-capture';
+
+/** The long side of a witness photograph, in pixels. */
+export const WITNESS_PHOTO_SIDE = 100;
+/** The tag of a witness photograph's camera opening. */
+export const WITNESS_TAG = 'witness';
+/** The copy of the latest clip in the documents directory. */
+export const VIDEO_COPY_NAME = 'video.mp4';
+
+/** How a capture ended for the officer. */
+export type CaptureOutcome =
+  /** The officer cancelled: nothing was stored or sent. */
+  | { status: 'cancelled' }
+  /** The capture's own file, digest or row could not be stored on the phone. */
+  | { status: 'not-saved'; reason: string }
+  /**
+   * The row is stored (and for a photo its upload started; a clip's upload
+   * started before its row). `uploaded` resolves once the upload's outcome has
+   * been handled: the row marked, or left pending.
+   */
+  | { status: 'saved'; path: string; rowId: number; digest?: string; uploaded: Promise<SendOutcome> };
+
+/** The evidence type of each kind, as stored in `evidence_type`. */
+const EVIDENCE_TYPE: Record<CaptureKind, 'Photo' | 'Video'> = { photo: 'Photo', video: 'Video' };
+
+export interface CaptureRequest {
+  /** Which camera (see CaptureOptions). */
+  camera?: CaptureOptions['camera'];
+  /**
+   * Told when the camera has answered, before anything is computed or stored:
+   * the file's path, or undefined for a cancelled photo (a cancelled clip is
+   * not told).
+   */
+  onReturned?: (path: string | undefined) => void;
+}
+
+/** A capture that came late, as the capture screen of its case may want to show it. */
+export interface LateEvidence {
+  kind: CaptureKind;
+  path: string;
+  scene: CaseScene;
+  outcome: Promise<CaptureOutcome>;
+}
+
+/** A witness photograph: the scaled copy and its file digest ("null" when it could not be computed). */
+export interface WitnessPhoto {
+  path: string;
+  digest: Promise<string>;
+}
+
+export interface WitnessRecord {
+  caseNo: string;
+  name: string;
+  idCardType: string;
+  idCardNumber: string;
+  photo: WitnessPhoto;
+  latitude: number | undefined;
+  longitude: number | undefined;
+  /** The state server address and the token, as the witness screen read them when it opened. */
+  serverUrl: string | undefined;
+  token: string | undefined;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The late-capture tag of an evidence opening: the scene it was opened for. */
+export function sceneTag(scene: CaseScene): string {
+  return JSON.stringify({ scene: [scene.caseNo, scene.latitude ?? null, scene.longitude ?? null, scene.address] });
+}
+
+export function sceneOfTag(tag: string | undefined): CaseScene | undefined {
+  if (tag === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(tag);
+    const scene = (value as { scene?: unknown }).scene;
+    if (!Array.isArray(scene) || scene.length !== 4) return undefined;
+    const [caseNo, latitude, longitude, address] = scene as unknown[];
+    if (typeof caseNo !== 'string' || typeof address !== 'string') return undefined;
+    const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+    return { caseNo, latitude: coordinate(latitude), longitude: coordinate(longitude), address };
+  } catch {
+    return undefined;
+  }
+}
+
+export class CaptureService {
+  readonly markers: PendingCaptures;
+  private readonly database: SQLDatabase;
+  private readonly utils: Utils;
+  private readonly lateEvidence = new Broadcast<LateEvidence>();
+  private readonly lateWitness = new Broadcast<WitnessPhoto>();
+
+  constructor(private readonly ctx: AppContext) {
+    this.database = new SQLDatabase(ctx);
+    this.utils = new Utils(ctx);
+    this.markers = new PendingCaptures(ctx.records, ctx.platform.clock, ctx.platform.log);
+    // Once, for the app's lifetime: a late file waits in the camera until someone listens.
+    ctx.platform.camera.onLateCapture((capture) => this.takeLate(capture));
+  }
+
+  /** Late captures of evidence, stored like any other; a capture screen of the same case may show them. */
+  get lateCaptures(): Listenable<LateEvidence> {
+    return this.lateEvidence;
+  }
+
+  /** Late witness photographs, scaled; an open witness screen takes them as its photograph. */
+  get lateWitnessPhotos(): Listenable<WitnessPhoto> {
+    return this.lateWitness;
+  }
+
+  private get log() {
+    return this.ctx.platform.log;
+  }
+
+  /**
+   * The file digest of a photograph (the one place it is computed), in the
+   * platform's background worker.
+   */
+  photoDigest(path: string): Promise<string> {
+    return this.ctx.platform.digest.digest(path);
+  }
+
+  // ------------------------------------------------------------ evidence
+
+  /** A photograph for the case: the camera, then digest, row, recount and upload. */
+  async takePhoto(scene: CaseScene, request: CaptureRequest = {}): Promise<CaptureOutcome> {
+    const opened = await this.open('photo', scene, request);
+    if ('error' in opened) return { status: 'not-saved', reason: opened.error };
+    request.onReturned?.(opened.path);
+    if (opened.path === undefined) return { status: 'cancelled' };
+    return this.storePhoto(scene, opened.path, opened.opening);
+  }
+
+  /** A video clip for the case: the camera, then the copy, row and upload. */
+  async takeVideo(scene: CaseScene, request: CaptureRequest = {}): Promise<CaptureOutcome> {
+    const opened = await this.open('video', scene, request);
+    if ('error' in opened) return { status: 'not-saved', reason: opened.error };
+    if (opened.path === undefined) return { status: 'cancelled' };
+    request.onReturned?.(opened.path);
+    return this.storeVideo(scene, opened.path, opened.opening);
+  }
+
+  /** Opens the camera between writing the marker and clearing it for a cancel or a capture that failed. */
+  private async open(kind: CaptureKind, scene: CaseScene, request: CaptureRequest): Promise<{ path: string | undefined; opening: string } | { error: string; path: undefined }> {
+    const opening = await this.markers.mark(kind, scene);
+    const camera = this.ctx.platform.camera;
+    const options: CaptureOptions = { tag: sceneTag(scene) };
+    if (request.camera) options.camera = request.camera;
+    let path: string | undefined;
+    try {
+      path = await (kind === 'photo' ? camera.takePhoto(options) : camera.takeVideo(options));
+    } catch (error) {
+      this.log.error(`${kind} for ${scene.caseNo}: the camera's file could not be stored: ${reason(error)}`);
+      void this.markers.clear(opening);
+      return { error: reason(error), path: undefined };
+    }
+    if (path === undefined) {
+      void this.markers.clear(opening);
+      return { path, opening };
+    }
+    this.ctx.events.tell({ type: 'capture', kind: EVIDENCE_TYPE[kind], caseNo: scene.caseNo, filePath: path, at: this.ctx.platform.clock.now() });
+    return { path, opening };
+  }
+
+  private captured(scene: CaseScene, path: string): CapturedEvidence {
+    const { settings } = this.ctx;
+    return {
+      serverUrl: settings.read('serverURL'),
+      caseNo: scene.caseNo,
+      latitude: scene.latitude,
+      longitude: scene.longitude,
+      token: settings.read('api_token'),
+      imei: settings.read('imei_no'),
+      filePath: path,
+    };
+  }
+
+  private stored(table: RecordTable, rowId: number, caseNo: string, path: string): void {
+    this.ctx.events.tell({ type: 'stored', table, rowId, caseNo, filePath: path, at: this.ctx.platform.clock.now() });
+  }
+
+  private uploadEvent(table: RecordTable, rowId: number | undefined, caseNo: string, path: string, outcome: SendOutcome): void {
+    this.ctx.events.tell({
+      type: 'upload',
+      table,
+      ...(rowId !== undefined ? { rowId } : {}),
+      caseNo,
+      filePath: path,
+      via: table === 'witness' ? 'witness' : 'capture',
+      accepted: outcome.accepted,
+      ...(outcome.status !== undefined ? { status: outcome.status } : {}),
+      ...(outcome.failure !== undefined ? { failure: outcome.failure } : {}),
+      at: this.ctx.platform.clock.now(),
+    });
+  }
+
+  /** Marks `rowId` uploaded; a failure is logged (the row stays pending for the synchronisation). */
+  private async mark(rowId: number, what: string): Promise<void> {
+    try {
+      await this.database.updateEvidence(rowId);
+    } catch (error) {
+      this.log.error(`${what}: accepted, but its row ${rowId} could not be marked: ${reason(error)}`);
+    }
+  }
+
+  private recount(counter: { evidenceCount(): Promise<void> } | { pendingEvidenceCount(): Promise<void> }): void {
+    const run = 'evidenceCount' in counter ? counter.evidenceCount() : counter.pendingEvidenceCount();
+    run.catch((error: unknown) => this.log.error(`recount failed: ${reason(error)}`));
+  }
+
+  /** Digest, row, evidence recount, then the upload started; the row is marked when its own upload is accepted. */
+  async storePhoto(scene: CaseScene, path: string, opening?: string): Promise<CaptureOutcome> {
+    const what = `photo for ${scene.caseNo}`;
+    let digest: string;
+    let rowId: number;
+    try {
+      digest = await this.photoDigest(path);
+      rowId = await this.database.insertEvidence(
+        scene.caseNo,
+        'Photo',
+        path,
+        coordinateText(scene.latitude),
+        coordinateText(scene.longitude),
+        undefined,
+        digest,
+        undefined,
+        0,
+        timestampText(this.ctx.platform.clock.now()),
+      );
+    } catch (error) {
+      // The file stays where the camera put it; the officer is told it was not saved.
+      this.log.error(`${what}: not stored: ${reason(error)}`);
+      if (opening !== undefined) void this.markers.clear(opening);
+      return { status: 'not-saved', reason: reason(error) };
+    }
+    if (opening !== undefined) void this.markers.clear(opening);
+    this.stored('evidences', rowId, scene.caseNo, path);
+    this.recount(this.ctx.evidenceBloc);
+
+    const done = this.ctx.inFlight.begin(rowId);
+    const uploaded = this.utils
+      .sendRequest(`${what} (row ${rowId}) upload`, () => capturedPhotoRequest({ ...this.captured(scene, path), digest }))
+      .then(async (outcome) => {
+        try {
+          this.uploadEvent('evidences', rowId, scene.caseNo, path, outcome);
+          if (outcome.accepted) await this.mark(rowId, what);
+          else this.recount(this.ctx.pendingEvidenceBloc);
+        } finally {
+          done();
+        }
+        return outcome;
+      });
+    return { status: 'saved', path, rowId, digest, uploaded };
+  }
+
+  /**
+   * The copy to "video.mp4", the row and the upload (started together, the
+   * upload not waiting for the row); answers once the row is stored. An
+   * accepted upload marks the row once its insert has yielded the id.
+   */
+  async storeVideo(scene: CaseScene, path: string, opening?: string): Promise<CaptureOutcome> {
+    const what = `video for ${scene.caseNo}`;
+    await this.copyClip(path);
+    const request = this.captured(scene, path);
+    const insert = this.database.insertEvidence(
+      scene.caseNo,
+      'Video',
+      path,
+      coordinateText(scene.latitude),
+      coordinateText(scene.longitude),
+      undefined,
+      undefined,
+      undefined,
+      0,
+      timestampText(this.ctx.platform.clock.now()),
+    );
+    // The row id is known only once the insert yields it: from then on a synchronisation run leaves the row to this upload.
+    let done: () => void = () => {};
+    const row = insert.then(
+      (rowId) => {
+        done = this.ctx.inFlight.begin(rowId);
+        this.stored('evidences', rowId, scene.caseNo, path);
+        return rowId;
+      },
+      (error: unknown) => {
+        this.log.error(`${what}: not stored: ${reason(error)}`);
+        return undefined;
+      },
+    );
+    const uploaded = this.utils.sendRequest(`${what} upload`, () => capturedVideoRequest(request)).then(async (outcome) => {
+      const rowId = await row;
+      try {
+        this.uploadEvent('evidences', rowId, scene.caseNo, path, outcome);
+        if (!outcome.accepted) return outcome;
+        if (rowId === undefined) this.log.error(`${what}: accepted, but it has no row to mark`);
+        else await this.mark(rowId, what);
+      } finally {
+        done();
+      }
+      return outcome;
+    });
+    const rowId = await row;
+    if (opening !== undefined) void this.markers.clear(opening);
+    if (rowId === undefined) return { status: 'not-saved', reason: 'the row could not be stored' };
+    return { status: 'saved', path, rowId, uploaded };
+  }
+
+  /**
+   * Copies the clip to "video.mp4" in the documents directory, replacing the
+   * earlier copy. Nothing reads the copy, so it never stops the capture: with
+   * less free space than the clip it is skipped, and a failed copy is logged.
+   */
+  private async copyClip(path: string): Promise<void> {
+    const { files, paths, storageSpace } = this.ctx.platform;
+    let to: string | undefined;
+    try {
+      to = paths.join(await paths.documentsDir(), VIDEO_COPY_NAME);
+      const [size, estimate] = await Promise.all([files.size(path), storageSpace.estimate().catch(() => undefined)]);
+      if (estimate !== undefined && estimate.free < size) {
+        this.log.debug(`${VIDEO_COPY_NAME}: skipped, ${estimate.free} bytes free for a clip of ${size}`);
+        return;
+      }
+      await files.copy(path, to);
+    } catch (error) {
+      this.log.error(`${VIDEO_COPY_NAME}: the copy failed: ${reason(error)}`);
+      // No half-written copy stays behind.
+      if (to !== undefined) await files.delete(to).catch(() => undefined);
+    }
+  }
+
+  // ------------------------------------------------------------ witness
+
+  /**
+   * A witness photograph: the camera, then the scaled copy whose file digest
+   * is started at once (a failed digest is "null"). Undefined when cancelled;
+   * rejects when the photograph could not be taken or scaled.
+   */
+  async takeWitnessPhoto(caseNo: string): Promise<WitnessPhoto | undefined> {
+    const path = await this.ctx.platform.camera.takePhoto({ tag: WITNESS_TAG });
+    if (path === undefined) return undefined;
+    this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo, filePath: path, at: this.ctx.platform.clock.now() });
+    return this.witnessPhoto(path);
+  }
+
+  private async witnessPhoto(path: string): Promise<WitnessPhoto> {
+    const scaled = await this.ctx.platform.imageScaler.scaleToFit(path, WITNESS_PHOTO_SIDE);
+    const digest = this.photoDigest(scaled.path).catch((error: unknown) => {
+      this.log.error(`witness photo digest failed: ${reason(error)}`);
+      return 'null';
+    });
+    return { path: scaled.path, digest };
+  }
+
+  /**
+   * Stores a witness and sends it from the witness screen, together: the row
+   * carries the case's position and the photograph's digest (the insert waits
+   * for the digest, which was started when the photo was taken). Answers the
+   * upload's outcome; the row's outcome is only logged.
+   */
+  recordWitness(w: WitnessRecord): { stored: Promise<number | undefined>; uploaded: Promise<SendOutcome> } {
+    const createdAt = timestampText(this.ctx.platform.clock.now());
+    const stored = w.photo.digest
+      .then((digest) =>
+        this.database.insertWitness(w.caseNo, w.name, w.idCardType, w.idCardNumber, w.photo.path, coordinateText(w.latitude), coordinateText(w.longitude), digest, 0, createdAt),
+      )
+      .then(
+        (rowId) => {
+          this.stored('witness', rowId, w.caseNo, w.photo.path);
+          return rowId;
+        },
+        (error: unknown) => {
+          this.log.error(`witness for ${w.caseNo}: not stored: ${reason(error)}`);
+          return undefined;
+        },
+      );
+    const uploaded = this.utils
+      .sendRequest(`witness for ${w.caseNo} upload`, () =>
+        witnessScreenRequest({
+          serverUrl: w.serverUrl,
+          caseNo: w.caseNo,
+          name: w.name,
+          idCardType: w.idCardType,
+          idCardNumber: w.idCardNumber,
+          token: w.token,
+          photoPath: w.photo.path,
+        }),
+      )
+      .then((outcome) => {
+        this.uploadEvent('witness', undefined, w.caseNo, w.photo.path, outcome);
+        return outcome;
+      });
+    return { stored, uploaded };
+  }
+
+  // ------------------------------------------------------------ late captures
+
+  private takeLate(capture: LateCapture): void {
+    if (capture.tag === WITNESS_TAG) {
+      this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo: '', filePath: capture.path, at: this.ctx.platform.clock.now() });
+      this.witnessPhoto(capture.path).then(
+        (photo) => {
+          if (this.lateWitness.listenerCount === 0) this.log.debug(`a late witness photo is kept at ${photo.path}; no witness screen is open`);
+          try {
+            this.lateWitness.add(photo);
+          } catch (error) {
+            this.log.error(`a screen failed to take a late witness photo: ${reason(error)}`);
+          }
+        },
+        (error: unknown) => this.log.error(`a late witness photo could not be scaled: ${reason(error)}`),
+      );
+      return;
+    }
+    void this.takeLateEvidence(capture);
+  }
+
+  private async takeLateEvidence(capture: LateCapture): Promise<void> {
+    // The opening's own scene; failing that, the case whose camera was last opened.
+    let scene = sceneOfTag(capture.tag);
+    if (!scene) {
+      const marker = await this.markers.leftover().catch(() => undefined);
+      scene = marker;
+    }
+    if (!scene) {
+      this.log.error(`a late ${capture.kind} at ${capture.path} belongs to no known case; it is kept on the phone`);
+      return;
+    }
+    this.log.debug(`a late ${capture.kind} for ${scene.caseNo} is stored as a capture`);
+    this.ctx.events.tell({ type: 'capture', kind: EVIDENCE_TYPE[capture.kind], caseNo: scene.caseNo, filePath: capture.path, at: this.ctx.platform.clock.now() });
+    const outcome = capture.kind === 'photo' ? this.storePhoto(scene, capture.path) : this.storeVideo(scene, capture.path);
+    try {
+      this.lateEvidence.add({ kind: capture.kind, path: capture.path, scene, outcome });
+    } catch (error) {
+      this.log.error(`a screen failed to take a late ${capture.kind}: ${reason(error)}`);
+    }
+    await outcome;
+  }
+}

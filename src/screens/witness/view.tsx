@@ -1,0 +1,186 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { DeviceImage } from '../../components/device-image';
+import type { FileUrls } from '../../platform/ports';
+import { NoticeBar } from '../../ui/notice-bar';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import {
+  ADD_TAB,
+  ID_CARD_TYPES,
+  NAME_LABEL,
+  NO_WITNESS,
+  PHOTO_BUTTON,
+  PHOTO_PROMPT,
+  SELECT_ID_CARD,
+  SUBMIT,
+  WITNESS_TITLE,
+  WitnessState,
+  type WitnessEntry,
+} from './state';
+
+/** A round picture of radius 30 from a device file. */
+function WitnessAvatar({ path, urls, name }: { path: string; urls: FileUrls; name: string }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let gone = false;
+    let held: string | undefined;
+    urls.objectUrl(path).then(
+      (u) => {
+        if (gone) return urls.revoke(u);
+        held = u;
+        setUrl(u);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      if (held) urls.revoke(held);
+    };
+  }, [path, urls]);
+  return <Avatar src={url} alt={name} sx={{ width: 60, height: 60 }} />;
+}
+
+function WitnessCard({ entry, urls }: { entry: WitnessEntry; urls: FileUrls }) {
+  return (
+    <Card variant="outlined" sx={{ mb: 1 }}>
+      <CardHeader
+        avatar={<WitnessAvatar path={entry.file_url} urls={urls} name={entry.name} />}
+        title={entry.name}
+        subheader={` ${entry.id_card_type}. : ${entry.adhaar_no}`}
+        slotProps={{ subheader: { sx: { whiteSpace: 'pre' } } }}
+      />
+    </Card>
+  );
+}
+
+/** The witnesses of one case: the form that records one, and the list of those recorded. */
+export function Witness({ ctx, nav, args }: ScreenProps<'Witness'>) {
+  const state = useScreenState(() => new WitnessState(ctx, args));
+  const urls = ctx.platform.fileUrls;
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const name = state.nameField;
+  const number = state.numberField;
+  return (
+    <>
+      <AppBar position="sticky" color="primary">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {WITNESS_TITLE}
+          </Typography>
+        </Toolbar>
+        <Tabs value={state.tab} onChange={(_, tab: number) => state.selectTab(tab)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
+          <Tab icon={<GroupAddIcon />} label={ADD_TAB} />
+          <Tab icon={<GroupIcon />} label={state.viewTabTitle} />
+        </Tabs>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ p: 2, overflowY: 'auto', touchAction: 'pan-y' }}
+        onPointerDown={(event) => {
+          swipe.current = { x: event.clientX, y: event.clientY };
+        }}
+        onPointerUp={(event) => {
+          const s = swipe.current;
+          swipe.current = null;
+          if (!s || event.pointerType === 'mouse') return;
+          const dx = event.clientX - s.x;
+          if (Math.abs(dx) < 80 || Math.abs(dx) < Math.abs(event.clientY - s.y)) return;
+          state.selectTab(dx < 0 ? 1 : 0);
+        }}
+      >
+        {state.tab === 0 ? (
+          <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {state.loading && (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <CircularProgress aria-label="Sending" />
+              </Box>
+            )}
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <Button variant="contained" startIcon={<CameraAltIcon />} onClick={() => void state.takeWitnessPhoto()}>
+                {PHOTO_BUTTON}
+              </Button>
+              {state.photo ? (
+                <DeviceImage path={state.photo.path} urls={urls} alt="Witness photo" style={{ width: 100, height: 100, objectFit: 'cover' }} />
+              ) : (
+                <Typography>{PHOTO_PROMPT}</Typography>
+              )}
+            </Box>
+            <TextField
+              label={NAME_LABEL}
+              placeholder={NAME_LABEL}
+              value={name.text}
+              onChange={(event) => state.changeName(event.target.value)}
+              error={name.error !== null}
+              helperText={name.error ?? undefined}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <Typography id="id-card-type-label">{SELECT_ID_CARD}</Typography>
+              <Select
+                value={state.idCardType}
+                onChange={(event) => state.changeIdCardType(event.target.value)}
+                inputProps={{ 'aria-labelledby': 'id-card-type-label' }}
+                size="small"
+              >
+                {ID_CARD_TYPES.map(([type]) => (
+                  <MenuItem key={type} value={type}>
+                    {type}
+                  </MenuItem>
+                ))}
+              </Select>
+            </Box>
+            <TextField
+              label={state.numberLabel}
+              placeholder={state.numberHint}
+              value={number.text}
+              onChange={(event) => state.changeNumber(event.target.value)}
+              error={number.error !== null}
+              helperText={
+                <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                  <span>{number.error ?? ''}</span>
+                  <span data-testid="number-counter">{`${number.text.length}/${state.idCardLength ?? ''}`}</span>
+                </Box>
+              }
+              slotProps={{ htmlInput: { maxLength: state.idCardLength } }}
+            />
+            <Button variant="contained" color="primary" onClick={() => void state.add_witness()}>
+              {SUBMIT}
+            </Button>
+          </Box>
+        ) : state.witnesses.length === 0 ? (
+          <Typography align="center" sx={{ fontStyle: 'italic', mt: 4 }}>
+            {NO_WITNESS}
+          </Typography>
+        ) : (
+          <Box>
+            {state.witnesses.map((entry, i) => (
+              <WitnessCard key={'id' in entry ? `row-${entry.id}` : `new-${i}`} entry={entry} urls={urls} />
+            ))}
+          </Box>
+        )}
+      </Box>
+      <NoticeBar notice={state.notice} onClose={() => state.closeNotice()} />
+    </>
+  );
+}

@@ -1,0 +1,206 @@
+// The road of one photograph in the built app against the reference stack: a
+// phone (touch screen, so the capture goes to the camera app, answered here
+// through the file chooser with a JPEG made by Chromium), online and with every
+// server stopped; and a clip through the app's own camera on Chromium's fake
+// camera in a desktop browser.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestHooks } from '../../src/platform/browser/test-hooks';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { screensOf } from './pages';
+
+const IMEI = '490154203237518';
+const DELHI = { latitude: 28.6315, longitude: 77.2167 };
+const root = resolve(import.meta.dirname, '../..');
+const visible = { state: 'visible' } as const;
+
+/** A raw 4:2:0 clip of moving stripes for the fake camera, which loops it. */
+function writeY4m(path: string, frames = 30): void {
+  const [w, h] = [320, 240];
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\n`)];
+  for (let f = 0; f < frames; f++) {
+    parts.push(Buffer.from('FRAME\n'));
+    const y = Buffer.alloc(w * h);
+    for (let i = 0; i < y.length; i++) y[i] = ((i % w) + f * 8) & 0xff;
+    parts.push(y, Buffer.alloc((w * h) / 4, 90), Buffer.alloc((w * h) / 4, 160));
+  }
+  writeFileSync(path, Buffer.concat(parts));
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'lmi-capture-e2e-'));
+const y4m = join(scratch, 'scene.y4m');
+writeY4m(y4m);
+
+let t: AppUnderTest;
+let phone: BrowserContext;
+let phonePage: Page;
+let jpeg: Buffer;
+let jpegPath: string;
+
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** The file digest as `npm run digest` prints it. */
+function npmDigest(path: string): string {
+  const run = spawnSync('npm', ['run', '--silent', 'digest', '--', path], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`npm run digest failed: ${run.stderr}`);
+  const [digest, name] = run.stdout.trim().split('  ');
+  expect(name).toBe(path);
+  return digest;
+}
+
+beforeAll(async () => {
+  t = await startAppUnderTest({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`] });
+  phone = await t.browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  for (const context of [phone, t.context]) {
+    // Headless Chromium refuses a permission prompt, and the refusal sticks: grant before the first request.
+    await context.grantPermissions(['geolocation'], { origin: t.app.url });
+    await context.setGeolocation(DELHI);
+  }
+  await t.context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: t.app.url });
+  phonePage = await phone.newPage();
+  // A real JPEG, encoded by the browser.
+  const base64 = await phonePage.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const g = canvas.getContext('2d')!;
+    const gradient = g.createLinearGradient(0, 0, 64, 48);
+    gradient.addColorStop(0, '#128c7e');
+    gradient.addColorStop(1, '#f4a300');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 64, 48);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  jpeg = Buffer.from(base64, 'base64');
+  jpegPath = join(scratch, 'scene.jpg');
+  writeFileSync(jpegPath, jpeg);
+});
+afterAll(async () => {
+  await phone?.close().catch(() => undefined);
+  await t?.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  const s = screensOf(page);
+  await page.goto(`${t.app.url}/`);
+  await s.intro.title.waitFor(visible);
+  await s.intro.select.click();
+  await s.imei.dialog.waitFor(visible);
+  await s.imei.field.fill(IMEI);
+  await s.imei.ok.click();
+  const officer = t.stack.demoOfficer('AR');
+  await s.login.userName.fill(officer.email);
+  await s.login.password.fill(officer.password);
+  await s.login.submit.click();
+  await s.caseList.title.waitFor(visible);
+}
+
+/** From the case list: ADD, the scene described, PROCEED with `caseNo`. */
+async function openCapture(page: Page, caseNo: string): Promise<void> {
+  const s = screensOf(page);
+  await s.caseList.add.click();
+  await s.addCase.title.waitFor(visible);
+  if ((await s.addCase.caseNo.inputValue()) === '') await s.addCase.caseNo.fill(caseNo);
+  await expect.poll(() => s.addCase.proceed.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await s.addCase.proceed.click();
+  await page.getByRole('heading', { name: 'Witness & Evidences' }).waitFor(visible);
+}
+
+async function hooks<T>(page: Page, read: (h: TestHooks) => Promise<T>): Promise<T> {
+  await page.waitForFunction(() => window.__appTestHooks !== undefined);
+  return page.evaluate(`(${read.toString()})(window.__appTestHooks)`) as Promise<T>;
+}
+
+type Row = { id: number; case_no: string; evidence_type: string; file_url: string; hash_clicked: string; client_hash: string; status: number };
+
+const evidences = (page: Page) => hooks<Row[]>(page, (h) => h.evidences() as Promise<never>);
+
+/** "Capture Photo", the camera app answered with the JPEG. */
+async function capturePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Capture Photo' }).click();
+  const input = await chooser;
+  expect(await input.element().evaluate((el: HTMLInputElement) => [el.accept, el.getAttribute('capture')])).toEqual(['image/*', 'environment']);
+  await input.setFiles({ name: 'IMG_20200305_140709.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await page.getByText('Photo captured successfully!').waitFor(visible);
+}
+
+describe('capture in Chromium', () => {
+  it('a phone: the photograph reaches the state server with its digest, and its row reads back as uploaded after a reload', async () => {
+    const caseNo = 'DD-501/2020';
+    await signIn(phonePage);
+    await openCapture(phonePage, caseNo);
+    await capturePhoto(phonePage);
+    const preview = phonePage.getByRole('img', { name: 'Photo just taken' });
+    await preview.waitFor(visible);
+    expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.getBoundingClientRect().width])).toEqual([64, 48, 300]);
+    await phonePage.getByRole('progressbar', { name: 'Processing ..' }).waitFor({ state: 'detached' });
+
+    await expect.poll(() => t.stack.received('AR', 'evidence').filter((s) => s.fields.some(([n, v]) => n === 'case_no' && v === caseNo)).length).toBe(1);
+    const [form] = t.stack.received('AR', 'evidence').filter((s) => s.fields.some(([n, v]) => n === 'case_no' && v === caseNo));
+    const digest = npmDigest(jpegPath);
+    expect(new Map(form.fields).get('hash_clicked')).toBe(digest);
+    expect(new Map(form.fields).get('hash_uploaded')).toBe(digest);
+    expect(form.files.map((f) => [f.field, f.size, f.sha256])).toEqual([['photo', jpeg.length, sha256(jpeg)]]);
+
+    await expect.poll(async () => (await evidences(phonePage)).find((r) => r.case_no === caseNo)?.status).toBe(1);
+    await phonePage.reload();
+    await screensOf(phonePage).caseList.title.waitFor(visible);
+    const [row] = (await evidences(phonePage)).filter((r) => r.case_no === caseNo);
+    expect(row).toMatchObject({ evidence_type: 'Photo', hash_clicked: digest, client_hash: 'null', status: 1, file_url: form.files[0].clientFilename });
+  });
+
+  it('a desktop browser: a clip through the app\'s own camera reaches the server with its size and plays in the preview', async () => {
+    const caseNo = 'DD-502/2020';
+    await signIn(t.page);
+    await openCapture(t.page, caseNo);
+    await t.page.getByRole('button', { name: 'Capture Video' }).click();
+    const record = t.page.getByRole('button', { name: 'Start recording' });
+    await expect.poll(() => record.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await record.click();
+    const stop = t.page.getByRole('button', { name: 'Stop recording' });
+    await stop.waitFor(visible);
+    // A clip of a couple of seconds.
+    await t.page.waitForTimeout(2500);
+    await stop.click();
+    await t.page.getByText('Video captured successfully!').waitFor(visible);
+
+    await expect.poll(async () => (await evidences(t.page)).find((r) => r.case_no === caseNo)?.status, { timeout: 20_000 }).toBe(1);
+    const [row] = (await evidences(t.page)).filter((r) => r.case_no === caseNo);
+    const file = await hooks(t.page, new Function('h', `return h.file(${JSON.stringify(row.file_url)})`) as (h: TestHooks) => Promise<{ size: number; sha256: string }>);
+    const [form] = t.stack.received('AR', 'evidence').filter((s) => s.fields.some(([n, v]) => n === 'case_no' && v === caseNo));
+    expect(form.files.map((f) => [f.field, f.size, f.sha256])).toEqual([['video', file.size, file.sha256]]);
+    expect(file.size).toBeGreaterThan(1000);
+
+    const video = t.page.locator('[data-video-player] video[data-ready="true"]');
+    await video.waitFor({ state: 'attached' });
+    await t.page.getByRole('button', { name: 'Play' }).click();
+    await t.page.waitForFunction(() => (document.querySelector('[data-video-player] video') as HTMLVideoElement).currentTime > 0.2);
+  });
+
+  it('a phone with every server stopped: the photograph is kept at status 0 and its file is readable after a reload', async () => {
+    expect(await phonePage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    await t.stopServers();
+    const caseNo = 'DD-503/2020';
+    const failed = phonePage.waitForEvent('console', { predicate: (m) => /upload: failed/.test(m.text()), timeout: 30_000 });
+    await openCapture(phonePage, caseNo);
+    await capturePhoto(phonePage);
+    await failed;
+    await phonePage.reload();
+    await screensOf(phonePage).caseList.title.waitFor(visible);
+    const [row] = (await evidences(phonePage)).filter((r) => r.case_no === caseNo);
+    expect(row).toMatchObject({ status: 0, hash_clicked: npmDigest(jpegPath) });
+    const file = await hooks(phonePage, new Function('h', `return h.file(${JSON.stringify(row.file_url)})`) as (h: TestHooks) => Promise<{ size: number; sha256: string }>);
+    expect(file).toEqual({ size: jpeg.length, sha256: sha256(jpeg) });
+  });
+
+  it('ran under the content security policy without a refusal', () => {
+    expect(t.cspViolations).toEqual([]);
+  });
+});
