@@ -102,14 +102,18 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** From the case list: ADD, the scene described, PROCEED with `caseNo`. */
-async function openCapture(page: Page, caseNo: string): Promise<void> {
+/** ADD on a case card (`card` from 0), then PROCEED; answers the case number the capture screen was opened with. */
+async function openCapture(page: Page, caseNo: string, card: number): Promise<string> {
   const s = screensOf(page);
-  await s.caseList.add.click();
+  // Each road opens a case of its own, so that the rows of one never count for another.
+  await page.getByRole('button', { name: 'ADD', exact: true }).nth(card).click();
   await s.addCase.title.waitFor(visible);
-  if ((await s.addCase.caseNo.inputValue()) === '') await s.addCase.caseNo.fill(caseNo);
+  const given = await s.addCase.caseNo.inputValue();
+  if (given === '') await s.addCase.caseNo.fill(caseNo);
   await expect.poll(() => s.addCase.proceed.isEnabled(), { timeout: 20_000 }).toBe(true);
   await s.addCase.proceed.click();
   await page.getByRole('heading', { name: 'Witness & Evidences' }).waitFor(visible);
+  return given === '' ? caseNo : given;
 }
 
 async function hooks<T>(page: Page, read: (h: TestHooks) => Promise<T>): Promise<T> {
@@ -133,9 +137,9 @@ async function capturePhoto(page: Page): Promise<void> {
 
 describe('capture in Chromium', () => {
   it('a phone: the photograph reaches the state server with its digest, and its row reads back as uploaded after a reload', async () => {
-    const caseNo = 'DD-501/2020';
+    let caseNo = 'DD-501/2020';
     await signIn(phonePage);
-    await openCapture(phonePage, caseNo);
+    caseNo = await openCapture(phonePage, caseNo, 0);
     await capturePhoto(phonePage);
     const preview = phonePage.getByRole('img', { name: 'Photo just taken' });
     await preview.waitFor(visible);
@@ -157,9 +161,9 @@ describe('capture in Chromium', () => {
   });
 
   it('a desktop browser: a clip through the app\'s own camera reaches the server with its size and plays in the preview', async () => {
-    const caseNo = 'DD-502/2020';
+    let caseNo = 'DD-502/2020';
     await signIn(t.page);
-    await openCapture(t.page, caseNo);
+    caseNo = await openCapture(t.page, caseNo, 1);
     await t.page.getByRole('button', { name: 'Capture Video' }).click();
     const record = t.page.getByRole('button', { name: 'Start recording' });
     await expect.poll(() => record.isEnabled(), { timeout: 20_000 }).toBe(true);
@@ -187,9 +191,9 @@ describe('capture in Chromium', () => {
   it('a phone with every server stopped: the photograph is kept at status 0 and its file is readable after a reload', async () => {
     expect(await phonePage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
     await t.stopServers();
-    const caseNo = 'DD-503/2020';
+    let caseNo = 'DD-503/2020';
     const failed = phonePage.waitForEvent('console', { predicate: (m) => /upload: failed/.test(m.text()), timeout: 30_000 });
-    await openCapture(phonePage, caseNo);
+    caseNo = await openCapture(phonePage, caseNo, 2);
     await capturePhoto(phonePage);
     await failed;
     await phonePage.reload();

@@ -16,7 +16,7 @@ export function CaseFeed({ nav, args }: ScreenProps<'CaseFeed'>) {
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {args.caseNo}
+            <span data-field="caseNo">{args.caseNo}</span>
           </Typography>
         </Toolbar>
       </AppBar>
