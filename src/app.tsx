@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { AddCase } from './screens/add_case/view';
 import { CaseDetails } from './screens/case_details/view';
+import { CustodyLog } from './screens/custody_log/view';
+import { HashReport } from './screens/hash_report/view';
 import { caseList } from './screens/caseList/view';
 import type { AppContext } from './core/context';
 import { First } from './screens/first/view';
@@ -29,6 +31,8 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenProps<K>> } = {
   caseList,
   AddCase,
   CaseDetails,
+  CustodyLog,
+  HashReport,
 };
 
 function renderPage(ctx: AppContext, stack: PageStack, page: Page) {

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { createAppContext } from './core/app-context';
 import { SQLDatabase } from './core/database';
+import { custodyOf } from './core/custody/service';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { DatabaseInUseError } from './platform/browser/sqlite';
@@ -30,6 +31,9 @@ async function main(): Promise<void> {
       },
     },
   });
+
+  // The custody log hears every record event from the start of the run.
+  custodyOf(ctx);
 
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);

@@ -27,6 +27,10 @@ export interface Screens {
   AddCase: { caseNo?: string };
   /** The scene's position (absent where none is held), its place description and the case number. */
   CaseDetails: { latitude: number | undefined; longitude: number | undefined; address: string; caseNo: string };
+  /** The custody log of a case. */
+  CustodyLog: { caseNo: string };
+  /** The hash report of a case, or of one of its files (its table and row). */
+  HashReport: { caseNo: string; table?: 'evidences' | 'witness'; rowId?: number };
 }
 
 export type ScreenName = keyof Screens;
