@@ -157,8 +157,12 @@ describe('court archive', () => {
     const { ctx, custody, dir, photo } = await fixtureCase();
     await buildHashReport({ ctx, custody }, CASE);
     await writeFile(photo, 'changed after capture');
-    const result = await exportCaseArchive({ ctx, custody }, CASE, new FolderArchiveTarget(join(dir, 'out')), clientZip);
+    const target = new FolderArchiveTarget(join(dir, 'out'));
+    const result = await exportCaseArchive({ ctx, custody }, CASE, target, clientZip);
     expect(result!.changed).toEqual(['IMG_20240506_140709.jpg']);
+    // The archive holds the file as it is now, whole, beside the hash kept at capture.
+    const files = unzipSync(new Uint8Array(await readFile(target.path!)));
+    expect(strFromU8(files['case-FIR-12-2024-custody/files/evidences-1-IMG_20240506_140709.jpg'])).toBe('changed after capture');
     const before = (await custody.entries()).length;
     expect(await exportCaseArchive({ ctx, custody }, CASE, { open: async () => undefined }, clientZip)).toBeUndefined();
     expect((await custody.entries()).length).toBe(before);

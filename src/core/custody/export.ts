@@ -117,7 +117,8 @@ export async function exportCaseArchive(
     const sums = inArchive.map((f) => `${f.sha256}  files/${fileName(f).slice(folder.length + 7)}`).join('\n');
     async function* all(): AsyncGenerator<ZipEntry> {
       for (const f of inArchive) {
-        yield { name: fileName(f), size: f.size!, modified: now, data: fileData(f.path, f.sha256, f.name) };
+        // The size the zip declares is the file's own now: one changed since capture still goes in whole.
+        yield { name: fileName(f), size: await files.size(f.path), modified: now, data: fileData(f.path, f.sha256, f.name) };
       }
       yield textEntry(`${folder}/SHA256SUMS`, sums === '' ? '' : `${sums}\n`, now);
       yield textEntry(
