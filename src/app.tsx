@@ -27,6 +27,8 @@ export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
   CaseDetails: lazyScreen(() => import('./screens/case_details/view'), (m) => m.CaseDetails),
   CaseFeed: lazyScreen(() => import('./screens/case_feed/view'), (m) => m.CaseFeed),
   Witness: lazyScreen(() => import('./screens/witness/view'), (m) => m.Witness),
+  CustodyLog: lazyScreen(() => import('./screens/custody_log/view'), (m) => m.CustodyLog),
+  HashReport: lazyScreen(() => import('./screens/hash_report/view'), (m) => m.HashReport),
 };
 
 /** The app's own camera, fetched when a capture first opens it. */

@@ -128,3 +128,41 @@ export async function generateImageHash(
   for await (const chunk of chunks) encoder.write(chunk);
   return encoder.finish();
 }
+
+/** What one read of a file gives: its plain SHA-256, its size, and its file digest when asked for. */
+export interface FileHashes {
+  /** The file digest (the decimal list text's SHA-256); present only when asked for. */
+  fileDigest?: string;
+  /** SHA-256 (lowercase hex) of the file's bytes as they stand: what `sha256sum` prints. */
+  sha256: string;
+  /** Bytes read. */
+  size: number;
+}
+
+export interface FileHashesOptions extends DigestOptions {
+  /** Whether to compute the file digest as well (photos); a video needs only the plain hash. */
+  fileDigest: boolean;
+}
+
+/**
+ * The plain SHA-256 of the bytes delivered by `chunks`, their count and, when
+ * asked for, the file digest, from one pass over the chunks: each chunk goes to
+ * both hashes before the next is read.
+ */
+export async function generateFileHashes(
+  chunks: AsyncIterable<Uint8Array>,
+  /** A fresh hash for each role: 'plain' for the bytes, 'list' for the decimal list text. */
+  createHash: (role: 'plain' | 'list') => IncrementalHash,
+  options: FileHashesOptions,
+): Promise<FileHashes> {
+  const plain = createHash('plain');
+  const encoder = options.fileDigest ? new DecimalListEncoder(createHash('list'), options) : undefined;
+  let size = 0;
+  for await (const chunk of chunks) {
+    plain.update(chunk);
+    encoder?.write(chunk);
+    size += chunk.length;
+  }
+  const fileDigest = encoder?.finish();
+  return fileDigest === undefined ? { sha256: plain.digest(), size } : { fileDigest, sha256: plain.digest(), size };
+}

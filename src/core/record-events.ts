@@ -32,8 +32,11 @@ export type RecordEvent =
   | { type: 'sync'; phase: 'start' | 'end'; at: Date }
   /** The result of checking one stored file against its recorded digest. */
   | { type: 'verify'; table: RecordTable; rowId: number; caseNo: string; filePath: string; result: string; at: Date }
-  /** A hash report or an export was made for a case. */
-  | { type: 'report'; caseNo: string; what: string; at: Date };
+  /**
+   * A hash report or an export was made for a case. An export names its
+   * archive (`name`) with the archive's SHA-256 and size.
+   */
+  | { type: 'report'; caseNo: string; what: string; name?: string; sha256?: string; size?: number; at: Date };
 
 export class RecordEvents extends Broadcast<RecordEvent> {
   /** Publishes `event`; a listener's failure never reaches the service that told it. */

@@ -41,6 +41,10 @@ export interface Screens {
   Witness: { caseNo: string; latitude: number | undefined; longitude: number | undefined };
   /** The case whose records are listed. */
   CaseFeed: { caseNo?: string };
+  /** The custody log of a case. */
+  CustodyLog: { caseNo: string };
+  /** The hash report of a case, or of one of its files (its table and row). */
+  HashReport: { caseNo: string; table?: 'evidences' | 'witness'; rowId?: number };
 }
 
 export type ScreenName = keyof Screens;

@@ -39,6 +39,20 @@ describe('file digest in Chromium', () => {
     expect(await call(page, 'digest', '/documents/photo.jpg', options)).toBe(reference(pattern(size, 3)));
   });
 
+  it.each([
+    { size: 3 * 64 + 17, fileDigest: true, options: { chunkSize: 64, sliceSize: 10 } },
+    { size: 2 * 1024 * 1024 + 999, fileDigest: true, options: undefined },
+    { size: 5000, fileDigest: false, options: undefined },
+  ])('gives the plain SHA-256 and size of a $size-byte file beside its file digest ($fileDigest)', async ({ size, fileDigest, options }) => {
+    const page = await pages.session().open('digest');
+    await call(page, 'writePattern', '/documents/clip.mp4', size, 5);
+    const bytes = pattern(size, 5);
+    const plain = createHash('sha256').update(bytes).digest('hex');
+    expect(await call(page, 'hashes', '/documents/clip.mp4', fileDigest, options)).toEqual(
+      fileDigest ? { fileDigest: reference(bytes), sha256: plain, size } : { sha256: plain, size },
+    );
+  });
+
   it('rejects for a missing file and keeps serving the next one', async () => {
     const page = await pages.session().open('digest');
     const e = await call(page, 'digest', '/documents/gone.jpg').then(

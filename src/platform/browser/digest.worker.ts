@@ -1,22 +1,29 @@
 // The digest worker of the browser build: reads a device file from the origin
 // private file system a chunk at a time and hashes its decimal list text with
-// hash-wasm's incremental SHA-256 (WebCrypto can only hash a buffer held whole).
+// hash-wasm's incremental SHA-256 (WebCrypto can only hash a buffer held whole),
+// and, when asked, the plain SHA-256 of the bytes in the same read.
 // Requests are taken one at a time, so memory stays at one digest's buffers.
 
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { generateImageHash, type IncrementalHash } from '../../core/digest';
+import { generateFileHashes, generateImageHash, type FileHashes, type IncrementalHash } from '../../core/digest';
 import { opfsFileHandle } from './opfs-path';
 
 export interface DigestRequest {
   id: number;
   path: string;
+  /** 'digest' (the default): the file digest alone. 'hashes': the plain SHA-256 and size, with the file digest when `fileDigest`. */
+  op?: 'digest' | 'hashes';
+  fileDigest?: boolean;
   /** Bytes read from the file per slice; the default suits photos of a few MB. */
   chunkSize?: number;
   /** Input bytes turned into text per hash update. */
   sliceSize?: number;
 }
 
-export type DigestResponse = { id: number; digest: string } | { id: number; error: { name: string; message: string } };
+export type DigestResponse =
+  | { id: number; digest: string }
+  | { id: number; hashes: FileHashes }
+  | { id: number; error: { name: string; message: string } };
 
 export const DEFAULT_READ_SIZE = 1024 * 1024;
 export const DEFAULT_SLICE_SIZE = 256 * 1024;
@@ -53,6 +60,7 @@ async function* chunksOf(file: File, chunkSize: number): AsyncGenerator<Uint8Arr
 }
 
 let hasher: Promise<IHasher> | undefined;
+let plainHasher: Promise<IHasher> | undefined;
 
 function sha256(h: IHasher): IncrementalHash {
   h.init();
@@ -69,14 +77,25 @@ export async function digestOpfsFile(path: string, chunkSize = DEFAULT_READ_SIZE
   return generateImageHash(chunksOf(file, chunkSize), () => sha256(h), { sliceSize });
 }
 
+/** The plain SHA-256 and size of a file, with its file digest when asked, from one read. */
+export async function hashOpfsFile(path: string, fileDigest: boolean, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE): Promise<FileHashes> {
+  const [listHasher, rawHasher] = await Promise.all([(hasher ??= createSHA256()), (plainHasher ??= createSHA256())]);
+  const file = await (await opfsFileHandle(path)).getFile();
+  const createHash = (role: 'plain' | 'list') => sha256(role === 'plain' ? rawHasher : listHasher);
+  return generateFileHashes(chunksOf(file, chunkSize), createHash, { fileDigest, sliceSize });
+}
+
 const scope = self as unknown as Worker;
 let queue = Promise.resolve();
 scope.onmessage = (event: MessageEvent<DigestRequest>) => {
-  const { id, path, chunkSize, sliceSize } = event.data;
+  const { id, path, op, fileDigest, chunkSize, sliceSize } = event.data;
   queue = queue.then(async () => {
     let response: DigestResponse;
     try {
-      response = { id, digest: await digestOpfsFile(path, chunkSize, sliceSize) };
+      response =
+        op === 'hashes'
+          ? { id, hashes: await hashOpfsFile(path, fileDigest === true, chunkSize, sliceSize) }
+          : { id, digest: await digestOpfsFile(path, chunkSize, sliceSize) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       response = { id, error: { name: error.name, message: error.message } };

@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
-import { generateImageHash, type DigestOptions, type IncrementalHash } from '../../core/digest.ts';
-import type { DigestWorker } from '../ports.ts';
+import { generateFileHashes, generateImageHash, type DigestOptions, type FileHashes, type IncrementalHash } from '../../core/digest.ts';
+import type { DigestWorker, FileHashResult } from '../ports.ts';
 
 /** Read size for the digest: large reads keep the system call count low. */
 export const READ_CHUNK_SIZE = 1024 * 1024;
@@ -41,10 +41,18 @@ export function digestFile(path: string, options: DigestOptions & { chunkSize?: 
   return generateImageHash(readReusedChunks(path, options.chunkSize), nodeSha256, options);
 }
 
-type WorkerAnswer = { id: number; digest: string } | { id: number; error: { message: string; code?: string } };
+/** The plain SHA-256, the size and (when asked) the file digest from one read, on the calling thread (the worker's job). */
+export function hashFile(path: string, options: DigestOptions & { chunkSize?: number; fileDigest: boolean }): Promise<FileHashes> {
+  return generateFileHashes(readReusedChunks(path, options.chunkSize), nodeSha256, options);
+}
+
+type WorkerAnswer =
+  | { id: number; digest: string }
+  | { id: number; hashes: FileHashes }
+  | { id: number; error: { message: string; code?: string } };
 
 interface Job {
-  resolve(digest: string): void;
+  resolve(value: never): void;
   reject(error: Error): void;
 }
 
@@ -64,12 +72,20 @@ export class NodeDigestWorker implements DigestWorker {
   private nextId = 1;
 
   digest(path: string): Promise<string> {
+    return this.ask<string>({ path });
+  }
+
+  hashes(path: string, options: { fileDigest: boolean }): Promise<FileHashResult> {
+    return this.ask<FileHashResult>({ path, op: 'hashes', fileDigest: options.fileDigest });
+  }
+
+  private ask<T>(request: { path: string; op?: 'hashes'; fileDigest?: boolean }): Promise<T> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
-    return new Promise<string>((resolve, reject) => {
-      this.jobs.set(id, { resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.set(id, { resolve: resolve as (value: never) => void, reject });
       worker.ref();
-      worker.postMessage({ id, path });
+      worker.postMessage({ id, ...request });
     });
   }
 
@@ -91,7 +107,9 @@ export class NodeDigestWorker implements DigestWorker {
       this.jobs.delete(answer.id);
       if (this.jobs.size === 0) worker.unref();
       if ('digest' in answer) {
-        job.resolve(answer.digest);
+        job.resolve(answer.digest as never);
+      } else if ('hashes' in answer) {
+        job.resolve(answer.hashes as never);
       } else {
         job.reject(Object.assign(new Error(answer.error.message), answer.error.code ? { code: answer.error.code } : {}));
       }

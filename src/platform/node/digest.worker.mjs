@@ -5,14 +5,15 @@
 import { parentPort } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
-const { digestFile } = await tsImport('./digest.ts', import.meta.url);
+const { digestFile, hashFile } = await tsImport('./digest.ts', import.meta.url);
 
 // One file at a time: the thread's memory stays at one digest's buffers.
 let queue = Promise.resolve();
-parentPort.on('message', ({ id, path }) => {
+parentPort.on('message', ({ id, path, op, fileDigest }) => {
   queue = queue.then(async () => {
     try {
-      parentPort.postMessage({ id, digest: await digestFile(path) });
+      if (op === 'hashes') parentPort.postMessage({ id, hashes: await hashFile(path, { fileDigest: fileDigest === true }) });
+      else parentPort.postMessage({ id, digest: await digestFile(path) });
     } catch (e) {
       parentPort.postMessage({ id, error: { message: e instanceof Error ? e.message : String(e), code: e?.code } });
     }

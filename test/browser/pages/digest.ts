@@ -27,5 +27,6 @@ expose({
   write: (path: string, base64: string) => files.write(path, fromBase64(base64)),
   writePattern: (path: string, size: number, seed: number) => files.write(path, pattern(size, seed)),
   digest: (path: string, options?: WebDigestOptions) => workerFor(options).digest(path),
+  hashes: (path: string, fileDigest: boolean, options?: WebDigestOptions) => workerFor(options).hashes(path, { fileDigest }),
   digestAll: (paths: string[]) => Promise.all(paths.map((p) => workerFor().digest(p))),
 });

@@ -1,0 +1,153 @@
+// The case's archive for the court: one zip holding the files as captured, the
+// hash report, the custody log as CSV and JSON, and a list of the files'
+// SHA-256 values in sha256sum's form. The archive is streamed: each file is read
+// a chunk at a time into the zip, and the zip's bytes go to the target as they
+// are made, hashed on the way, so a case with a 1 GB clip needs no 1 GB of memory.
+import type { AppContext } from '../context';
+import { Sha256, utf8 } from '../sha256';
+import { istText } from '../ist';
+import type { CustodyEntry } from './chain';
+import { buildHashReport, describeEntry, hashReportHtml, type HashReport, type ReportSources } from './report';
+
+/** Where the archive's bytes go, in order. */
+export interface ByteSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** The archive is complete. */
+  close(): Promise<void>;
+  /** The archive failed: what was written is dropped. */
+  abort(reason: unknown): Promise<void>;
+}
+
+/** Asks where to save an archive; undefined when the officer declined. */
+export interface ArchiveTarget {
+  open(suggestedName: string): Promise<ByteSink | undefined>;
+}
+
+export interface ZipEntry {
+  name: string;
+  size: number;
+  modified: Date;
+  data: AsyncIterable<Uint8Array>;
+}
+
+/** Turns entries into the bytes of a zip, pulling each entry's data as it goes. */
+export type Zipper = (entries: AsyncIterable<ZipEntry>) => AsyncIterable<Uint8Array>;
+
+export interface ExportResult {
+  name: string;
+  size: number;
+  sha256: string;
+  /** Files whose bytes, as they went into the archive, no longer have the SHA-256 kept for them. */
+  changed: string[];
+  report: HashReport;
+}
+
+/** The archive's file name for a case: only letters, digits, "-" and "_" survive from the case number. */
+export function archiveName(caseNo: string): string {
+  const safe = caseNo.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'case';
+  return `case-${safe}-custody.zip`;
+}
+
+const CSV_COLUMNS = ['seq', 'time_ist', 'time_utc', 'kind', 'case_no', 'record_table', 'row_id', 'file', 'description', 'details', 'prev_hash', 'entry_hash'];
+
+function csvCell(value: string | number | null): string {
+  const text = value === null ? '' : String(value);
+  // A cell a spreadsheet would take for a formula is written as text.
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function custodyCsv(entries: readonly CustodyEntry[]): string {
+  const lines = [CSV_COLUMNS.join(',')];
+  for (const e of entries) {
+    lines.push(
+      [e.seq, istText(new Date(e.at)), e.at, e.kind, e.caseNo, e.table, e.rowId, e.filePath, describeEntry(e), e.details, e.prevHash, e.entryHash]
+        .map(csvCell)
+        .join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+function textEntry(name: string, text: string, modified: Date): ZipEntry {
+  const bytes = utf8(text);
+  return { name, size: bytes.length, modified, data: once(bytes) };
+}
+
+/**
+ * Builds the case's archive and streams it to a place the target gives. The
+ * target is asked first, before anything else is awaited, so a browser that
+ * wants the officer's tap for its save dialogue still has it. Answers
+ * undefined when the officer declined; a failure aborts the target and rejects.
+ * The archive's SHA-256 and size go into the custody log as a report entry.
+ */
+export async function exportCaseArchive(
+  sources: ReportSources & { ctx: Pick<AppContext, 'records' | 'settings' | 'platform' | 'events'> },
+  caseNo: string,
+  target: ArchiveTarget,
+  zip: Zipper,
+): Promise<ExportResult | undefined> {
+  const name = archiveName(caseNo);
+  const sink = await target.open(name);
+  if (!sink) return undefined;
+  const { ctx, custody } = sources;
+  try {
+    const report = await buildHashReport(sources, caseNo);
+    const entries = await custody.caseEntries(caseNo);
+    const now = ctx.platform.clock.now();
+    const folder = name.replace(/\.zip$/, '');
+    const changed: string[] = [];
+    const files = ctx.platform.files;
+
+    async function* fileData(path: string, expected: string | undefined, label: string): AsyncGenerator<Uint8Array> {
+      const hash = new Sha256();
+      for await (const chunk of files.readChunks(path)) {
+        hash.update(chunk);
+        yield chunk;
+      }
+      if (expected !== undefined && hash.digest() !== expected) changed.push(label);
+    }
+
+    const inArchive = report.files.filter((f) => f.size !== undefined);
+    const fileName = (f: (typeof inArchive)[number]) => `${folder}/files/${f.table}-${f.rowId}-${f.name}`;
+    const sums = inArchive.map((f) => `${f.sha256}  files/${fileName(f).slice(folder.length + 7)}`).join('\n');
+    async function* all(): AsyncGenerator<ZipEntry> {
+      for (const f of inArchive) {
+        // The size the zip declares is the file's own now: one changed since capture still goes in whole.
+        yield { name: fileName(f), size: await files.size(f.path), modified: now, data: fileData(f.path, f.sha256, f.name) };
+      }
+      yield textEntry(`${folder}/SHA256SUMS`, sums === '' ? '' : `${sums}\n`, now);
+      yield textEntry(
+        `${folder}/hash-report.html`,
+        hashReportHtml(report, 'The SHA-256 of this archive as a whole is written in the custody log when the export completes, and printed on the hash report made after it.'),
+        now,
+      );
+      yield textEntry(`${folder}/custody-log.csv`, custodyCsv(entries), now);
+      yield textEntry(
+        `${folder}/custody-log.json`,
+        `${JSON.stringify({ caseNo, exportedAt: now.toISOString(), chain: report.chain, entries: entries.map((e) => ({ ...e, details: JSON.parse(e.details) as unknown, description: describeEntry(e) })) }, null, 2)}\n`,
+        now,
+      );
+    }
+
+    const hash = new Sha256();
+    let size = 0;
+    for await (const chunk of zip(all())) {
+      hash.update(chunk);
+      size += chunk.length;
+      await sink.write(chunk);
+    }
+    await sink.close();
+    const sha256 = hash.digest();
+    ctx.events.tell({ type: 'report', caseNo, what: 'archive', name, sha256, size, at: ctx.platform.clock.now() });
+    await custody.settled();
+    return { name, size, sha256, changed, report };
+  } catch (error) {
+    await sink.abort(error).catch(() => undefined);
+    throw error;
+  }
+}

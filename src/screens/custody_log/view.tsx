@@ -1,0 +1,58 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { CUSTODY_LOG, CustodyLogState } from './state';
+
+/** The custody log of one case, times in IST. */
+export function CustodyLog({ ctx, nav, args }: ScreenProps<'CustodyLog'>) {
+  const state = useScreenState(() => new CustodyLogState(ctx, args.caseNo));
+  return (
+    <>
+      <AppBar position="sticky" color="primary">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {CUSTODY_LOG}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 2 }}>
+        <Typography variant="subtitle1" component="h2">{`FIR No. : ${args.caseNo}`}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          Times are Indian Standard Time (24-hour clock).
+        </Typography>
+        {state.loading && <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', my: 3 }} />}
+        {state.error && <Alert severity="error">{state.error}</Alert>}
+        {state.chain && (
+          <Alert severity={state.chain.intact ? 'success' : 'error'} sx={{ my: 1 }} data-testid="custody-chain">
+            {state.chain.message}
+          </Alert>
+        )}
+        {!state.loading && state.lines.length === 0 && !state.error && <Typography sx={{ my: 2 }}>Nothing is logged for this case yet.</Typography>}
+        <List dense aria-label={CUSTODY_LOG}>
+          {state.lines.map((line) => (
+            <ListItem key={line.seq} divider data-seq={line.seq}>
+              <ListItemText
+                primary={line.text}
+                secondary={`${line.seq} · ${line.at} · ${line.hash}`}
+                slotProps={{ primary: { sx: { wordBreak: 'break-all' } } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,199 @@
+import ArchiveIcon from '@mui/icons-material/Archive';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PrintIcon from '@mui/icons-material/Print';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ALGORITHM, BLANK, sizeText, type Particular, type ReportFile } from '../../core/custody/report';
+import { browserArchiveTarget } from '../../platform/browser/archive-target';
+import { browserDeviceModel } from '../../platform/browser/device-model';
+import { clientZip } from '../../platform/browser/zip';
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { EXPORT_ARCHIVE, HASH_REPORT, HashReportState, MAKE_MODEL_LABEL, PRINT, SAVE, type HashReportDeps } from './state';
+
+const BROWSER_DEPS: HashReportDeps = {
+  deviceModel: browserDeviceModel,
+  archiveTarget: browserArchiveTarget,
+  zip: clientZip,
+  print: () => window.print(),
+};
+
+// On paper only the report shows: black on white, no bars or buttons, files kept whole on a page.
+const printStyles = (
+  <GlobalStyles
+    styles={{
+      '@media print': {
+        '.no-print': { display: 'none !important' },
+        body: { background: '#fff', color: '#000' },
+        '.hash-report': { padding: '0 !important', color: '#000' },
+        '.report-file': { breakInside: 'avoid' },
+      },
+      '@page': { size: 'A4', margin: '16mm' },
+    }}
+  />
+);
+
+function Particulars({ list, label }: { list: Particular[]; label: string }) {
+  return (
+    <Box component="table" aria-label={label} sx={{ width: '100%', borderCollapse: 'collapse', mb: 1 }}>
+      <tbody>
+        {list.map((p) => (
+          <tr key={p.label}>
+            <Box component="th" scope="row" sx={{ textAlign: 'left', fontWeight: 'normal', verticalAlign: 'top', width: '40%', pr: 1, py: 0.5 }}>
+              {p.label}
+            </Box>
+            <Box component="td" sx={{ fontWeight: 600, wordBreak: 'break-all', py: 0.5 }}>
+              {p.value === BLANK ? <Box component="span" data-blank sx={{ display: 'inline-block', width: '80%', borderBottom: '1px solid', height: '1.2em' }} /> : p.value}
+            </Box>
+          </tr>
+        ))}
+      </tbody>
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ mt: 2, borderBottom: '1px solid', fontSize: '1.05rem' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function FileSection({ file, index }: { file: ReportFile; index: number }) {
+  return (
+    <Box className="report-file" component="section" sx={{ mt: 1.5 }} data-file={file.name}>
+      <Typography component="h3" sx={{ fontWeight: 'bold' }}>{`${index + 1}. ${file.record}`}</Typography>
+      <Particulars
+        label={file.name}
+        list={[
+          { label: 'File name', value: file.name },
+          { label: 'Type', value: file.mediaType },
+          { label: 'Size', value: file.size !== undefined ? sizeText(file.size) : BLANK },
+          { label: `${ALGORITHM} of the file`, value: file.sha256 ?? `none: ${file.problem ?? ''}` },
+          { label: 'Captured at', value: file.capturedAt },
+          { label: 'Hash computed at', value: file.hashedAt ?? BLANK },
+          { label: 'Position', value: file.position },
+        ]}
+      />
+      <Typography component="h4" sx={{ fontWeight: 'bold', fontSize: '0.9rem' }}>
+        Custody of the file
+      </Typography>
+      <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, fontSize: '0.85rem' }}>
+        {file.entries.map((e) => (
+          <Box component="li" key={e.seq} sx={{ wordBreak: 'break-all' }}>
+            {`${e.seq}  ${e.at}  ${e.text}`}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The hash report of a case or of one file, with the certificate's particulars; printable. */
+export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<'HashReport'> & { deps?: HashReportDeps }) {
+  const state = useScreenState(() => new HashReportState(ctx, args, deps));
+  const report = state.report;
+  return (
+    <>
+      {printStyles}
+      <AppBar position="sticky" color="primary" className="no-print">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {HASH_REPORT}
+          </Typography>
+          <Tooltip title={PRINT}>
+            <span>
+              <IconButton color="inherit" aria-label={PRINT} disabled={!report} onClick={() => state.print()}>
+                <PrintIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          {!args.table && (
+            <Tooltip title={EXPORT_ARCHIVE}>
+              <span>
+                <IconButton color="inherit" aria-label={EXPORT_ARCHIVE} disabled={!report || state.exporting} onClick={() => void state.exportArchive()}>
+                  <ArchiveIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" className="hash-report" sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
+        {state.loading && !report && <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', my: 3 }} />}
+        {state.error && <Alert severity="error">{state.error}</Alert>}
+        {state.exporting && (
+          <Alert severity="info" className="no-print" icon={<CircularProgress size={18} />}>
+            Writing the archive…
+          </Alert>
+        )}
+        {state.exportMessage && (
+          <Alert severity={state.lastExport && state.lastExport.changed.length === 0 ? 'success' : 'warning'} className="no-print" sx={{ wordBreak: 'break-all' }}>
+            {state.exportMessage}
+          </Alert>
+        )}
+        {report && (
+          <article aria-label={report.title}>
+            <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', fontSize: '1.3rem' }}>
+              {report.title}
+            </Typography>
+            <Typography variant="body2">{`Made ${report.madeAt}. All times are Indian Standard Time, 24-hour clock.`}</Typography>
+            <Heading>Person producing the records</Heading>
+            <Particulars label="Person producing the records" list={report.person} />
+            <Heading>Device</Heading>
+            <Particulars label="Device" list={report.device} />
+            {!state.makeModelStored && (
+              <Box className="no-print" sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+                <TextField size="small" label={MAKE_MODEL_LABEL} value={state.makeModelText} onChange={(e) => state.changeMakeModel(e.target.value)} sx={{ flexGrow: 1 }} />
+                <Button variant="outlined" disabled={state.makeModelText.trim() === ''} onClick={() => void state.saveMakeModel()}>
+                  {SAVE}
+                </Button>
+              </Box>
+            )}
+            <Heading>Scene</Heading>
+            <Particulars label="Scene" list={report.scene} />
+            <Heading>Files and their hash values</Heading>
+            {report.files.length === 0 && <Typography>No file is recorded for this case.</Typography>}
+            {report.files.map((f, i) => (
+              <FileSection key={`${f.table}-${f.rowId}`} file={f} index={i} />
+            ))}
+            <Heading>Custody log</Heading>
+            <Typography data-testid="report-chain">{report.chain}</Typography>
+            {report.archive && (
+              <>
+                <Heading>Archive for the court</Heading>
+                <Particulars
+                  label="Archive for the court"
+                  list={[
+                    { label: 'Archive', value: report.archive.name },
+                    { label: 'Size', value: sizeText(report.archive.size) },
+                    { label: `${ALGORITHM} of the archive`, value: report.archive.sha256 },
+                    { label: 'Exported at', value: report.archive.at },
+                  ]}
+                />
+              </>
+            )}
+            <Heading>Certificate</Heading>
+            <Particulars label="Certificate" list={report.signature} />
+            <Typography sx={{ mt: 2, fontWeight: 'bold' }} data-testid="part-b">
+              {report.partB}
+            </Typography>
+          </article>
+        )}
+      </Box>
+    </>
+  );
+}
