@@ -7,6 +7,8 @@ import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { AddCase } from './screens/add_case/view';
 import { CaseDetails } from './screens/case_details/view';
 import { caseList } from './screens/caseList/view';
+import { CaseFeed } from './screens/case_feed/view';
+import { Feed } from './screens/feed/view';
 import type { AppContext } from './core/context';
 import { First } from './screens/first/view';
 import { Intro } from './screens/intro/view';
@@ -29,6 +31,8 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenProps<K>> } = {
   caseList,
   AddCase,
   CaseDetails,
+  Feed,
+  CaseFeed,
 };
 
 function renderPage(ctx: AppContext, stack: PageStack, page: Page) {

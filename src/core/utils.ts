@@ -19,6 +19,13 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How one upload ended: the answer's status, or why there was none (`failure`). */
+export interface UploadOutcome {
+  accepted: boolean;
+  status?: number;
+  failure?: string;
+}
+
 /**
  * The upload service. It holds nothing that matters between calls: every
  * object works through the app's shared services of the context, so a screen
@@ -43,16 +50,16 @@ export class Utils {
   }
 
   /** Sends one request and judges it by the acceptance rule; a transport failure is a refusal. */
-  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
+  private async send(what: string, build: () => HttpRequest): Promise<UploadOutcome> {
     const { log, http } = this.ctx.platform;
     try {
       const response = await http.send(build());
       const accepted = isAccepted(response.status);
       log.debug(`${what}: ${accepted ? 'accepted' : 'refused'} with status ${response.status}`);
-      return accepted;
+      return { accepted, status: response.status };
     } catch (error) {
       log.debug(`${what}: failed: ${reason(error)}`);
-      return false;
+      return { accepted: false, failure: reason(error) };
     }
   }
 
@@ -67,6 +74,20 @@ export class Utils {
     clientHash: FieldValue,
     clickedHash: FieldValue,
   ): Promise<boolean> {
+    return (await this.uploadEvidenceOutcome(id, caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash)).accepted;
+  }
+
+  /** `uploadEvidence`, answering the server's status or the reason nothing was sent or answered. */
+  async uploadEvidenceOutcome(
+    id: number,
+    caseNo: FieldValue,
+    evidenceType: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+    clientHash: FieldValue,
+    clickedHash: FieldValue,
+  ): Promise<UploadOutcome> {
     const { settings, platform } = this.ctx;
     const what = `evidence ${id} upload`;
     const serverUrl = await this.getStateServerURL();
@@ -75,7 +96,7 @@ export class Utils {
     // A file that is gone cannot be evidence: nothing is sent for it.
     if (!(await platform.files.exists(filePath).catch(() => false))) {
       platform.log.debug(`${what}: file not found, nothing sent`);
-      return false;
+      return { accepted: false, failure: 'file not found, nothing sent' };
     }
     let uploadedHash = NOT_HASHED;
     if (isPhoto(evidenceType)) {
@@ -83,7 +104,7 @@ export class Utils {
         uploadedHash = await platform.digest.digest(filePath);
       } catch (error) {
         platform.log.debug(`${what}: file digest failed, nothing sent: ${reason(error)}`);
-        return false;
+        return { accepted: false, failure: `file digest failed, nothing sent: ${reason(error)}` };
       }
     }
     return this.send(what, () =>
@@ -101,10 +122,23 @@ export class Utils {
     latitude: FieldValue,
     longitude: FieldValue,
   ): Promise<void> {
+    await this.uploadWitnessOutcome(caseNo, name, idCardType, idCardNumber, filePath, latitude, longitude);
+  }
+
+  /** `uploadWitness`, answering how it ended (for the record of events, never for the officer). */
+  async uploadWitnessOutcome(
+    caseNo: FieldValue,
+    name: FieldValue,
+    idCardType: FieldValue,
+    idCardNumber: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+  ): Promise<UploadOutcome> {
     const serverUrl = await this.getStateServerURL();
     const imei = this.ctx.settings.read('imei_no');
     const token = this.ctx.settings.read('api_token');
-    await this.send('witness upload', () =>
+    return this.send('witness upload', () =>
       storedWitnessRequest({ serverUrl, caseNo, name, idCardType, idCardNumber, photoPath: filePath, latitude, longitude, imei, token }),
     );
   }

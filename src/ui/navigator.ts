@@ -27,6 +27,10 @@ export interface Screens {
   AddCase: { caseNo?: string };
   /** The scene's position (absent where none is held), its place description and the case number. */
   CaseDetails: { latitude: number | undefined; longitude: number | undefined; address: string; caseNo: string };
+  /** Every evidence and witness stored on the device. */
+  Feed: undefined;
+  /** The evidences and witnesses of one case, by its case number. */
+  CaseFeed: { caseNo: string };
 }
 
 export type ScreenName = keyof Screens;

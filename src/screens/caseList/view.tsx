@@ -6,6 +6,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { EvidenceCount } from '../../components/evidence-count';
+import { PendingEvidenceCount } from '../../components/pending-evidence-count';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
@@ -24,6 +26,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             My Case List
           </Typography>
+          <PendingEvidenceCount ctx={ctx} /><EvidenceCount ctx={ctx} nav={nav} />
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 3 }}>

@@ -1,0 +1,18 @@
+import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { RecordsFeedView, type FeedLook } from '../feed/records-feed-view';
+import { CaseFeedState } from './state';
+
+const CASE_FEED_LOOK: FeedLook = {
+  witnessTitle: { fontStyle: 'italic', color: 'primary.main', fontSize: 18 },
+  evidenceCard: {},
+  captureLine: { fontSize: 13, fontWeight: 500 },
+  videoCaptionWeight: 'bold',
+  alwaysScrollable: false,
+};
+
+/** The evidences and witnesses of one case. */
+export function CaseFeed({ ctx, nav, args }: ScreenProps<'CaseFeed'>) {
+  const state = useScreenState(() => new CaseFeedState(ctx, args.caseNo));
+  return <RecordsFeedView state={state} nav={nav} urls={ctx.platform.fileUrls} look={CASE_FEED_LOOK} />;
+}
