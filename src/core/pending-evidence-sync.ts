@@ -38,7 +38,10 @@ export class PendingEvidenceSync {
     const connected = await new Utils(this.ctx).checkConnectivity();
     if (!connected) return 'no-connection';
     if (this.ctx.sync.running) return 'running';
-    void this.ctx.sync.run(() => this.run());
+    const now = () => this.ctx.platform.clock.now();
+    this.ctx.events.tell({ type: 'sync', phase: 'start', at: now() });
+    // The end is told once the run's slot is free: whoever hears it may start the next one.
+    void this.ctx.sync.run(() => this.run()).finally(() => this.ctx.events.tell({ type: 'sync', phase: 'end', at: now() }));
     return 'started';
   }
 
@@ -49,8 +52,6 @@ export class PendingEvidenceSync {
 
   private async run(): Promise<void> {
     const { platform, events, pendingEvidenceBloc, inFlight } = this.ctx;
-    const now = () => platform.clock.now();
-    events.tell({ type: 'sync', phase: 'start', at: now() });
     try {
       platform.toast.show(SYNC_TOAST, SYNC_TOAST_STYLE);
       const database = new SQLDatabase(this.ctx);
@@ -72,14 +73,12 @@ export class PendingEvidenceSync {
       for (const row of witnesses) {
         // The stored texts go out as they stand.
         const outcome = await utils.uploadWitnessOutcome(row.case_no, row.name, row.id_card_type, row.adhaar_no, row.file_url, row.latitude, row.longitude);
-        events.tell({ type: 'upload', table: 'witness', rowId: row.id, caseNo: row.case_no, filePath: row.file_url, via: 'sync', ...outcome, at: now() });
+        events.tell({ type: 'upload', table: 'witness', rowId: row.id, caseNo: row.case_no, filePath: row.file_url, via: 'sync', ...outcome, at: platform.clock.now() });
       }
     } catch (error) {
       // The rows not yet sent stay pending; the officer sees the count where it stopped.
       platform.log.error(`sync: the run stopped: ${reason(error)}`);
       await pendingEvidenceBloc.pendingEvidenceCount().catch(() => undefined);
-    } finally {
-      events.tell({ type: 'sync', phase: 'end', at: now() });
     }
   }
 
