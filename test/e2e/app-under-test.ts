@@ -26,7 +26,15 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+export interface AppUnderTestOptions {
+  /**
+   * Also serve test/e2e/seed/seed.html at /__seed/seed.html: a page of the
+   * app's origin that stores records on the device before the app opens.
+   */
+  seedPage?: boolean;
+}
+
+export async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<AppUnderTest> {
   // The certificates of the default folder: the ones the app's public/assets carry.
   const { certDir } = loadSettings(process.env, root);
   const certs = await ensureCertificates(certDir);
@@ -39,6 +47,18 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   process.env.CENTRAL_URL = stack.centralUrl;
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    if (options.seedPage) {
+      const seedRoot = join(root, 'test/e2e/seed');
+      await build({
+        root: seedRoot,
+        configFile: false,
+        base: '/__seed/',
+        logLevel: 'error',
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        worker: { format: 'es' },
+        build: { outDir: join(outDir, '__seed'), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(seedRoot, 'seed.html') } },
+      });
+    }
   } finally {
     if (previous === undefined) delete process.env.CENTRAL_URL;
     else process.env.CENTRAL_URL = previous;
