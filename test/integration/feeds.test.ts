@@ -8,10 +8,11 @@ import { SQLDatabase } from '../../src/core/database';
 import type { RecordEvent } from '../../src/core/record-events';
 import { digestFile } from '../../src/platform/node/digest';
 import { CaseFeedState, openCaseFeed, viewCase } from '../../src/screens/case_feed/state';
-import { parseDateTime, VERIFY_MARK_TEXTS } from '../../src/screens/feed/records-feed-state';
+import { FIRST_CARDS, parseDateTime, VERIFY_MARK_TEXTS } from '../../src/screens/feed/records-feed-state';
 import { FEED_TITLE, FeedState } from '../../src/screens/feed/state';
 import { PageStack } from '../../src/ui/navigator';
 import { until } from '../support/manual-clock';
+import { track } from '../unit/screen-support';
 import { createNodeContext } from '../support/node-platform';
 
 async function device() {
@@ -88,6 +89,22 @@ describe('feeds', () => {
     expect(feed.myEvidenceList).toHaveLength(3);
     expect(feed.statusMark(feed.myEvidenceList[1])).toBe('pendingUpload');
     feed.dispose();
+  });
+
+  it('a list longer than a screen shows its newest cards first; its count reads 0 until the whole list is read', async () => {
+    const d = await device();
+    for (let i = 0; i < FIRST_CARDS + 5; i++) await d.evidence('FIR/1', i % 2 === 0 ? 'Photo' : 'Video');
+    const feed = new FeedState(d.ctx);
+    const seen = track(feed, (f) => [f.myEvidenceList.length, f.evidencesTabLabel, f.evidencesLoaded]);
+    feed.start();
+    await until(() => feed.evidencesLoaded);
+    // Other changes (the witness list arriving) repeat the same evidence state: only its changes count.
+    const evidenceStates = seen.filter(([n], i) => n !== 0 && JSON.stringify(seen[i]) !== JSON.stringify(seen[i - 1]));
+    expect(evidenceStates).toEqual([
+      [FIRST_CARDS, 'Evidences (0)', false],
+      [FIRST_CARDS + 5, `Evidences (${FIRST_CARDS + 5})`, true],
+    ]);
+    expect(feed.myEvidenceList.map((r) => r.id)).toEqual(Array.from({ length: FIRST_CARDS + 5 }, (_, i) => FIRST_CARDS + 5 - i));
   });
 
   it('the feed of one case shows only its records, newest first, with the document type in the subtitle', async () => {

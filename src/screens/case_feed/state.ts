@@ -38,6 +38,10 @@ export class CaseFeedState extends RecordsFeedState {
     return this.database.getCaseEvidences(this.caseNo);
   }
 
+  protected readNewestEvidences(limit: number): Promise<EvidenceRow[]> {
+    return this.database.getNewestCaseEvidences(this.caseNo, limit);
+  }
+
   protected readWitnesses(): Promise<WitnessRow[]> {
     return this.database.getCaseWitness(this.caseNo);
   }

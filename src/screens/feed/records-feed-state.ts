@@ -52,6 +52,9 @@ export function parseDateTime(createdAt: string): string {
   return `Captured on: ${day}-${month}-${year}  ${hour}:${minute}:${second}`;
 }
 
+/** More cards than a screen holds: a list this long or longer shows them before the whole list is read. */
+export const FIRST_CARDS = 20;
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -61,6 +64,8 @@ export abstract class RecordsFeedState extends ScreenState {
   witnessList: readonly WitnessRow[] = [];
   /** The tab shown: 0 evidences (when the screen opens), 1 witnesses. */
   tab: 0 | 1 = 0;
+  /** Whether the whole evidence list has been read (not only its first cards). */
+  evidencesLoaded = false;
   verification: Verification | null = null;
   private verifyRun: Cancellation | undefined;
 
@@ -70,6 +75,8 @@ export abstract class RecordsFeedState extends ScreenState {
 
   abstract get title(): string;
   protected abstract readEvidences(): Promise<EvidenceRow[]>;
+  /** The newest `limit` rows of `readEvidences`. */
+  protected abstract readNewestEvidences(limit: number): Promise<EvidenceRow[]>;
   protected abstract readWitnesses(): Promise<WitnessRow[]>;
   /** The line under a witness's name. */
   abstract witnessSubtitle(row: WitnessRow): string;
@@ -79,10 +86,27 @@ export abstract class RecordsFeedState extends ScreenState {
     void this._getWitness();
   }
 
+  /**
+   * Loads the evidences. A list longer than one screenful shows its newest
+   * cards first, from a short read, while the whole list is read; the tab's
+   * count reads 0 until the whole list is there. A shorter list is read once.
+   */
   async _getEvidences(): Promise<void> {
     try {
+      const first = await this.readNewestEvidences(FIRST_CARDS);
+      if (first.length < FIRST_CARDS) {
+        this.setState(() => {
+          this.myEvidenceList = first;
+          this.evidencesLoaded = true;
+        });
+        return;
+      }
+      this.setState(() => (this.myEvidenceList = first));
       const rows = await this.readEvidences();
-      this.setState(() => (this.myEvidenceList = rows));
+      this.setState(() => {
+        this.myEvidenceList = rows;
+        this.evidencesLoaded = true;
+      });
     } catch (error) {
       // The tab keeps its empty text; nothing else can be shown of an unreadable table.
       this.ctx.platform.log.error(`feed: evidences could not be read: ${reason(error)}`);
@@ -99,7 +123,7 @@ export abstract class RecordsFeedState extends ScreenState {
   }
 
   get evidencesTabLabel(): string {
-    return FEED_TEXTS.evidencesTab(this.myEvidenceList.length);
+    return FEED_TEXTS.evidencesTab(this.evidencesLoaded ? this.myEvidenceList.length : 0);
   }
 
   get witnessesTabLabel(): string {
@@ -162,7 +186,7 @@ export abstract class RecordsFeedState extends ScreenState {
    * Nothing is written and nothing is sent; the lists stay as loaded.
    */
   async verifyFiles(): Promise<void> {
-    if (this.verifying) return;
+    if (this.verifying || !this.evidencesLoaded) return;
     const run = new Cancellation();
     this.verifyRun = run;
     const stopWithScreen = this.token.onAbort(() => run.abort());

@@ -228,7 +228,7 @@ export function RecordsFeedView({ state, nav, urls, look }: { state: RecordsFeed
               {FEED_TEXTS.stop}
             </Button>
           ) : (
-            <Button color="inherit" startIcon={<VerifiedIcon />} onClick={() => void state.verifyFiles()}>
+            <Button color="inherit" startIcon={<VerifiedIcon />} disabled={!state.evidencesLoaded} onClick={() => void state.verifyFiles()}>
               {FEED_TEXTS.verify}
             </Button>
           )}

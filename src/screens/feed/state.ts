@@ -23,6 +23,10 @@ export class FeedState extends RecordsFeedState {
     return this.database.getEvidences();
   }
 
+  protected readNewestEvidences(limit: number): Promise<EvidenceRow[]> {
+    return this.database.getNewestEvidences(limit);
+  }
+
   protected readWitnesses(): Promise<WitnessRow[]> {
     return this.database.getWitness();
   }
