@@ -29,6 +29,7 @@ export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
   Witness: lazyScreen(() => import('./screens/witness/view'), (m) => m.Witness),
   CustodyLog: lazyScreen(() => import('./screens/custody_log/view'), (m) => m.CustodyLog),
   HashReport: lazyScreen(() => import('./screens/hash_report/view'), (m) => m.HashReport),
+  Feed: lazyScreen(() => import('./screens/feed/view'), (m) => m.Feed),
 };
 
 /** The app's own camera, fetched when a capture first opens it. */

@@ -271,6 +271,16 @@ export class SQLDatabase {
     return (await this.select('SELECT * FROM witness where case_no = ? ORDER BY id DESC', [caseNo])).map(WitnessRow.fromRow);
   }
 
+  /** The newest `limit` rows of `getEvidences`, so a long list can show its first cards before the whole of it is read. */
+  async getNewestEvidences(limit: number): Promise<EvidenceRow[]> {
+    return (await this.select('SELECT * FROM evidences ORDER BY id DESC LIMIT ?', [limit])).map(EvidenceRow.fromRow);
+  }
+
+  /** The newest `limit` rows of `getCaseEvidences`. */
+  async getNewestCaseEvidences(caseNo: string, limit: number): Promise<EvidenceRow[]> {
+    return (await this.select('SELECT * FROM evidences where case_no = ? ORDER BY id DESC LIMIT ?', [caseNo, limit])).map(EvidenceRow.fromRow);
+  }
+
   async getPendingEvidences(): Promise<EvidenceRow[]> {
     return (await this.select('SELECT * FROM evidences where status = 0 ORDER BY id DESC')).map(EvidenceRow.fromRow);
   }

@@ -30,6 +30,9 @@ export interface SendOutcome {
   failure?: string;
 }
 
+/** How one upload ended: the answer's status, or why there was none (`failure`). */
+export type UploadOutcome = SendOutcome;
+
 /**
  * The upload service: where the state server is, whether a network is there,
  * and the sending of stored records and daily-diary numbers to it. It holds
@@ -73,10 +76,6 @@ export class Utils {
     }
   }
 
-  private async send(what: string, build: () => HttpRequest): Promise<boolean> {
-    return (await this.sendRequest(what, build)).accepted;
-  }
-
   /** Sends a stored evidence row again; answers whether the server accepted it. */
   async uploadEvidence(
     id: number,
@@ -88,6 +87,20 @@ export class Utils {
     clientHash: FieldValue,
     clickedHash: FieldValue,
   ): Promise<boolean> {
+    return (await this.uploadEvidenceOutcome(id, caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash)).accepted;
+  }
+
+  /** `uploadEvidence`, answering the server's status or the reason nothing was sent or answered. */
+  async uploadEvidenceOutcome(
+    id: number,
+    caseNo: FieldValue,
+    evidenceType: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+    clientHash: FieldValue,
+    clickedHash: FieldValue,
+  ): Promise<UploadOutcome> {
     const { settings, platform } = this.ctx;
     const what = `evidence ${id} upload`;
     const serverUrl = await this.getStateServerURL();
@@ -96,7 +109,7 @@ export class Utils {
     // A file that is gone cannot be evidence: nothing is sent for it.
     if (!(await platform.files.exists(filePath).catch(() => false))) {
       platform.log.debug(`${what}: file not found, nothing sent`);
-      return false;
+      return { accepted: false, failure: 'file not found, nothing sent' };
     }
     let uploadedHash = NOT_HASHED;
     if (isPhoto(evidenceType)) {
@@ -104,10 +117,10 @@ export class Utils {
         uploadedHash = await platform.digest.digest(filePath);
       } catch (error) {
         platform.log.debug(`${what}: file digest failed, nothing sent: ${reason(error)}`);
-        return false;
+        return { accepted: false, failure: `file digest failed, nothing sent: ${reason(error)}` };
       }
     }
-    return this.send(what, () =>
+    return this.sendRequest(what, () =>
       storedEvidenceRequest({ serverUrl, caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash, uploadedHash, imei, token }),
     );
   }
@@ -122,10 +135,23 @@ export class Utils {
     latitude: FieldValue,
     longitude: FieldValue,
   ): Promise<void> {
+    await this.uploadWitnessOutcome(caseNo, name, idCardType, idCardNumber, filePath, latitude, longitude);
+  }
+
+  /** `uploadWitness`, answering how it ended (for the record of events, never for the officer). */
+  async uploadWitnessOutcome(
+    caseNo: FieldValue,
+    name: FieldValue,
+    idCardType: FieldValue,
+    idCardNumber: FieldValue,
+    filePath: string,
+    latitude: FieldValue,
+    longitude: FieldValue,
+  ): Promise<UploadOutcome> {
     const serverUrl = await this.getStateServerURL();
     const imei = this.ctx.settings.read('imei_no');
     const token = this.ctx.settings.read('api_token');
-    await this.send('witness upload', () =>
+    return this.sendRequest('witness upload', () =>
       storedWitnessRequest({ serverUrl, caseNo, name, idCardType, idCardNumber, photoPath: filePath, latitude, longitude, imei, token }),
     );
   }
@@ -135,7 +161,7 @@ export class Utils {
     const serverUrl = await this.getStateServerURL();
     const imei = this.ctx.settings.read('imei_no');
     const token = this.ctx.settings.read('api_token');
-    await this.send('daily diary number', () => firStoreRequest(serverUrl, ddNo, policeStation, imei, token));
+    await this.sendRequest('daily diary number', () => firStoreRequest(serverUrl, ddNo, policeStation, imei, token));
   }
 
   /** The number of evidence rows with status 0, counted by the database. */

@@ -385,8 +385,16 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
+/** How a toast looks: short (the default) or long, at the bottom (the default) or centred, its colours as CSS colours. */
+export interface ToastStyle {
+  duration?: 'short' | 'long';
+  position?: 'bottom' | 'centre';
+  textColor?: string;
+  backgroundColor?: string;
+}
+
 export interface Toast {
-  show(text: string): void;
+  show(text: string, style?: ToastStyle): void;
 }
 
 /** Plain debug lines. Never handed a password or a token. */

@@ -39,8 +39,10 @@ export interface Screens {
   };
   /** The case number and the case's position, which the witness rows carry. */
   Witness: { caseNo: string; latitude: number | undefined; longitude: number | undefined };
-  /** The case whose records are listed. */
-  CaseFeed: { caseNo?: string };
+  /** Every evidence and witness stored on the device. */
+  Feed: undefined;
+  /** The evidences and witnesses of one case, by its case number. */
+  CaseFeed: { caseNo: string };
   /** The custody log of a case. */
   CustodyLog: { caseNo: string };
   /** The hash report of a case, or of one of its files (its table and row). */

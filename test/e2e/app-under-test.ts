@@ -29,6 +29,11 @@ export interface AppUnderTest {
 export interface AppUnderTestOptions {
   /** Chromium flags beyond the usual headless ones (a fake camera, say). */
   chromiumArgs?: readonly string[];
+  /**
+   * Also serve test/e2e/seed/seed.html at /__seed/seed.html: a page of the
+   * app's origin that stores records on the device before the app opens.
+   */
+  seedPage?: boolean;
 }
 
 export async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<AppUnderTest> {
@@ -45,6 +50,18 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
   process.env.APP_TEST_HOOKS = '1';
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    if (options.seedPage) {
+      const seedRoot = join(root, 'test/e2e/seed');
+      await build({
+        root: seedRoot,
+        configFile: false,
+        base: '/__seed/',
+        logLevel: 'error',
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        worker: { format: 'es' },
+        build: { outDir: join(outDir, '__seed'), emptyOutDir: true, target: 'es2022', rolldownOptions: { input: join(seedRoot, 'seed.html') } },
+      });
+    }
   } finally {
     for (const [key, value] of Object.entries(previous)) {
       if (value === undefined) delete process.env[key];

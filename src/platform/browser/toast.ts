@@ -1,8 +1,13 @@
 // A toast drawn by the page itself: a dark pill near the bottom of the screen,
-// above the notices, for four seconds.
-import type { Toast } from '../ports';
+// above the notices, for four seconds; a long one stays seven seconds, and a
+// centred one sits in the middle of the screen.
+import type { Toast, ToastStyle } from '../ports';
 
 export const TOAST_MS = 4000;
+export const LONG_TOAST_MS = 7000;
+
+const DEFAULT_BACKGROUND = 'rgba(50, 50, 50, 0.9)';
+const DEFAULT_TEXT = '#ffffff';
 
 export class PageToast implements Toast {
   private element: HTMLElement | undefined;
@@ -10,14 +15,26 @@ export class PageToast implements Toast {
 
   constructor(private readonly doc: Document = document) {}
 
-  show(text: string): void {
+  show(text: string, style: ToastStyle = {}): void {
     const el = (this.element ??= this.create());
     el.textContent = text;
-    el.style.visibility = 'visible';
+    const centred = style.position === 'centre';
+    Object.assign(el.style, {
+      top: centred ? '50%' : '',
+      bottom: centred ? '' : '88px',
+      transform: centred ? 'translate(-50%, -50%)' : 'translateX(-50%)',
+      background: style.backgroundColor ?? DEFAULT_BACKGROUND,
+      color: style.textColor ?? DEFAULT_TEXT,
+      visibility: 'visible',
+    });
+    el.dataset.duration = style.duration ?? 'short';
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      el.style.visibility = 'hidden';
-    }, TOAST_MS);
+    this.timer = setTimeout(
+      () => {
+        el.style.visibility = 'hidden';
+      },
+      style.duration === 'long' ? LONG_TOAST_MS : TOAST_MS,
+    );
   }
 
   private create(): HTMLElement {
@@ -32,9 +49,10 @@ export class PageToast implements Toast {
       maxWidth: '80vw',
       padding: '8px 16px',
       borderRadius: '20px',
-      background: 'rgba(50, 50, 50, 0.9)',
-      color: '#ffffff',
+      background: DEFAULT_BACKGROUND,
+      color: DEFAULT_TEXT,
       font: '14px Roboto, Helvetica, Arial, sans-serif',
+      textAlign: 'center',
       zIndex: '2000',
       pointerEvents: 'none',
       visibility: 'hidden',

@@ -1,5 +1,5 @@
 // Node stand-ins for the device facilities a test or a tool sets by hand.
-import type { Clock, DeviceIdentity, Log, NetworkInfo, NetworkType, StoragePersistence, Toast, UrlOpener } from '../ports';
+import type { Clock, DeviceIdentity, Log, NetworkInfo, NetworkType, StoragePersistence, Toast, ToastStyle, UrlOpener } from '../ports';
 
 export class SystemClock implements Clock {
   now(): Date {
@@ -93,8 +93,11 @@ export class RecordingUrlOpener implements UrlOpener {
 
 export class RecordingToast implements Toast {
   readonly shown: string[] = [];
-  show(text: string): void {
+  /** The style each toast was shown with, in the order of `shown`. */
+  readonly styles: Array<ToastStyle | undefined> = [];
+  show(text: string, style?: ToastStyle): void {
     this.shown.push(text);
+    this.styles.push(style);
   }
 }
 

@@ -270,7 +270,7 @@ export class _caseListState extends ScreenState {
 
   /** "VIEW" on a card: the case's records, with a one-second fade. */
   readonly viewCase = (item: Case): void => {
-    this.nav.push({ screen: 'CaseFeed', args: { caseNo: item.fir_reg_num } }, fade(CASE_FEED_FADE_MS));
+    this.nav.push({ screen: 'CaseFeed', args: { caseNo: item.fir_reg_num ?? 'null' } }, fade(CASE_FEED_FADE_MS));
   };
 
   /** Shows a line at the bottom of the screen for four seconds; a line shown meanwhile waits its turn. */

@@ -19,6 +19,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type MouseEvent } from 'react';
 import type { Case } from '../../core/api/models/case';
 import { PendingCaptureNotice } from '../../components/pending-capture-notice';
+import { EvidenceCount } from '../../components/evidence-count';
+import { PendingEvidenceCount } from '../../components/pending-evidence-count';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
@@ -212,7 +214,7 @@ const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, err
 
 // The parts above and around the list redraw only when what they show changes,
 // so that a keystroke in the search field costs the field and the cards.
-const TitleBar = memo(function TitleBar({ state, title }: { state: _caseListState; title: string }) {
+const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _caseListState; title: string } & Omit<ScreenProps<'caseList'>, 'args'>) {
   return (
     <AppBar position="static" color="primary">
       <Toolbar>
@@ -223,8 +225,8 @@ const TitleBar = memo(function TitleBar({ state, title }: { state: _caseListStat
           {title}
         </Typography>
         {/* The pending-evidence badge, then the evidence-count badge. */}
-        <Box data-slot="pending-evidence-count" />
-        <Box data-slot="evidence-count" />
+        <PendingEvidenceCount ctx={ctx} />
+        <EvidenceCount ctx={ctx} nav={nav} />
       </Toolbar>
     </AppBar>
   );
@@ -268,7 +270,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const field = state.ddNumberController;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar state={state} title={state.title} />
+      <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} />
       <Warnings storage={state.storageWarning} signIn={state.signInWarning} />
       <PendingCaptureNotice ctx={ctx} nav={nav} />
       <AddNumberRow state={state} />

@@ -1,28 +1,18 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ScreenProps } from '../../ui/screens';
+import { useScreenState } from '../../ui/use-screen-state';
+import { RecordsFeedView, type FeedLook } from '../feed/records-feed-view';
+import { CaseFeedState } from './state';
 
-/** The records of one case; for now it names the case it was opened for. */
-export function CaseFeed({ nav, args }: ScreenProps<'CaseFeed'>) {
-  return (
-    <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            <span data-field="caseNo">{args.caseNo}</span>
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ p: 3 }}>
-        <Typography color="text.secondary">The records of this case come here.</Typography>
-      </Box>
-    </>
-  );
+const CASE_FEED_LOOK: FeedLook = {
+  witnessTitle: { fontStyle: 'italic', color: 'primary.main', fontSize: 18 },
+  evidenceCard: {},
+  captureLine: { fontSize: 13, fontWeight: 500 },
+  videoCaptionWeight: 'bold',
+  alwaysScrollable: false,
+};
+
+/** The evidences and witnesses of one case. */
+export function CaseFeed({ ctx, nav, args }: ScreenProps<'CaseFeed'>) {
+  const state = useScreenState(() => new CaseFeedState(ctx, args.caseNo));
+  return <RecordsFeedView state={state} nav={nav} urls={ctx.platform.fileUrls} look={CASE_FEED_LOOK} />;
 }

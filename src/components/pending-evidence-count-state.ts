@@ -1,0 +1,135 @@
+// The pending-evidence badge of the case list's title bar: the number of
+// evidences still waiting to be sent, the offer to send them, and the
+// synchronisation run of the app, which this badge starts but does not own.
+// While a run goes on, started from this badge or any other, the badge shows
+// it: its icon turns and its button is disabled.
+import type { AppContext } from '../core/context';
+import { SQLDatabase } from '../core/database';
+import { pendingEvidenceSync, type PendingEvidenceSync } from '../core/pending-evidence-sync';
+import type { AlertDialog } from '../ui/dialogs';
+import { ScreenState } from '../ui/screen-state';
+import { RotationController } from './rotation';
+
+export const SYNC_TEXTS = {
+  title: 'SYNC Evidences!',
+  message: 'Some of the data on your phone needs to be synced to server. Please press the SYNC button.',
+  later: 'SYNC Later',
+  now: 'SYNC NOW',
+  badge: 'Pending evidences',
+} as const;
+
+/** The run's own no-connection dialog (the sign-in road's has other texts). */
+export const SYNC_NO_CONNECTION_DIALOG: AlertDialog = {
+  title: 'Internet Unavailable!',
+  message: 'Please check data connectivity.',
+  button: 'OK',
+};
+
+/** One turn of the sync icon every 6 seconds while a run goes on. */
+export const SYNC_TURN_MS = 6000;
+
+export type PendingBadgeDialog = 'sync' | 'no-connection' | null;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _PendingEvidenceCountState extends ScreenState {
+  /** The latest count heard since the badge started; 0 before the first. */
+  count = 0;
+  /** A run goes on (started here or from any other badge). */
+  isSyncing: boolean;
+  dialog: PendingBadgeDialog = null;
+  readonly syncAnimation: RotationController;
+  private readonly service: PendingEvidenceSync;
+
+  constructor(private readonly ctx: AppContext) {
+    super(ctx.platform.clock);
+    this.service = pendingEvidenceSync(ctx);
+    this.isSyncing = this.service.isSyncing;
+    this.syncAnimation = new RotationController(ctx.platform.clock, SYNC_TURN_MS);
+    if (this.isSyncing) this.syncAnimation.repeat();
+  }
+
+  /** Whether the badge shows anything: nothing while the latest count is 0. */
+  get shown(): boolean {
+    return this.count !== 0;
+  }
+
+  /** The button reacts to taps only while no run goes on. */
+  get enabled(): boolean {
+    return !this.isSyncing;
+  }
+
+  override initState(): void {
+    // Listening first: the fresh count asked for below is heard; earlier ones are gone.
+    this.listen(this.ctx.pendingEvidenceBloc.getPendingEvidenceCount, (n) => this.setState(() => (this.count = n)));
+    this.listen(this.ctx.sync.changes, (running) => this.runChanged(running));
+    this.isSyncing = this.service.isSyncing;
+    if (this.isSyncing) this.syncAnimation.repeat();
+    void this._getPendingEvidences();
+    this.ctx.pendingEvidenceBloc.pendingEvidenceCount().catch((error: unknown) => this.ctx.platform.log.error(`pending count: ${reason(error)}`));
+  }
+
+  private runChanged(running: boolean): void {
+    this.setState(() => {
+      this.isSyncing = running;
+      if (running) this.syncAnimation.repeat();
+      else this.syncAnimation.stop();
+      // A run started elsewhere answers the offer of this badge too.
+      if (running && this.dialog === 'sync') this.dialog = null;
+    });
+  }
+
+  /** Offers the synchronisation when pending evidences exist (pending witnesses alone never) and no run goes on. */
+  async _getPendingEvidences(): Promise<void> {
+    let pending: number;
+    try {
+      pending = (await new SQLDatabase(this.ctx).getPendingEvidences()).length;
+    } catch (error) {
+      this.ctx.platform.log.error(`pending evidences: ${reason(error)}`);
+      return;
+    }
+    if (pending > 0 && !this.service.isSyncing) this._syncEvidenceDialog();
+  }
+
+  _syncEvidenceDialog(): void {
+    this.setState(() => (this.dialog = 'sync'));
+  }
+
+  /** A tap on the badge's button. */
+  tap(): void {
+    if (!this.enabled || this.service.isSyncing) return;
+    this._syncEvidenceDialog();
+  }
+
+  /** "SYNC Later": the dialog closes, nothing else. */
+  syncLater(): void {
+    this.closeDialog();
+  }
+
+  /** "SYNC NOW": the dialog closes and the run starts, nobody waiting for it. */
+  syncNow(): void {
+    this.closeDialog();
+    void this._syncPendingEvidences();
+  }
+
+  async _syncPendingEvidences(): Promise<void> {
+    let started;
+    try {
+      started = await this.service._syncPendingEvidences();
+    } catch (error) {
+      this.ctx.platform.log.error(`sync: ${reason(error)}`);
+      return;
+    }
+    if (started === 'no-connection') this._enableInternetDialog();
+  }
+
+  _enableInternetDialog(): void {
+    this.setState(() => (this.dialog = 'no-connection'));
+  }
+
+  closeDialog(): void {
+    this.setState(() => (this.dialog = null));
+  }
+}

@@ -1,0 +1,88 @@
+// The pending-evidence badge: a sync icon with a red count at its top right,
+// nothing while the count is 0; its dialogs and the turning icon of a run.
+import SyncIcon from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import { red } from '@mui/material/colors';
+import type { AppContext } from '../core/context';
+import { AlertDialogView } from '../ui/alert-dialog';
+import { useScreenState } from '../ui/use-screen-state';
+import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG, SYNC_TEXTS, SYNC_TURN_MS } from './pending-evidence-count-state';
+
+const turnKeyframes = { '@keyframes lmi-sync-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } } };
+
+export function CountLabel({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      data-count
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        minWidth: 16,
+        px: 0.5,
+        borderRadius: 1,
+        bgcolor: color,
+        color: '#ffffff',
+        fontSize: 10,
+        lineHeight: '16px',
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
+  const state = useScreenState(() => new _PendingEvidenceCountState(ctx));
+  const phase = (state.syncAnimation.turns() % 1) * SYNC_TURN_MS;
+  return (
+    <>
+      <GlobalStyles styles={turnKeyframes} />
+      {state.shown ? (
+        <IconButton
+          aria-label={`${SYNC_TEXTS.badge}: ${state.count}`}
+          data-syncing={state.isSyncing ? 'true' : 'false'}
+          disabled={!state.enabled}
+          onClick={() => state.tap()}
+          sx={{ position: 'relative', color: 'inherit', '&.Mui-disabled': { color: '#ffffff' } }}
+        >
+          <SyncIcon
+            data-turning={state.syncAnimation.turning ? 'true' : 'false'}
+            sx={{
+              fontSize: 32,
+              animation: `lmi-sync-turn ${SYNC_TURN_MS}ms linear infinite`,
+              animationDelay: `${-phase}ms`,
+              animationPlayState: state.syncAnimation.turning ? 'running' : 'paused',
+            }}
+          />
+          <CountLabel text={String(state.count)} color={red[500]} />
+        </IconButton>
+      ) : (
+        <Box data-pending-badge="empty" />
+      )}
+      <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">
+        <DialogTitle id="sync-title">{SYNC_TEXTS.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{SYNC_TEXTS.message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => state.syncLater()}>{SYNC_TEXTS.later}</Button>
+          <Button variant="contained" color="primary" startIcon={<SyncIcon />} onClick={() => state.syncNow()}>
+            {SYNC_TEXTS.now}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <AlertDialogView dialog={state.dialog === 'no-connection' ? SYNC_NO_CONNECTION_DIALOG : null} onClose={() => state.closeDialog()} />
+    </>
+  );
+}

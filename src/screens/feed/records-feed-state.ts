@@ -1,0 +1,240 @@
+// What the two review screens share: the evidence and witness lists of the
+// records database, loaded once when the screen opens and never reloaded while
+// it stays open, the capture line of each evidence, its status mark, and the
+// check of each photo file against the digest recorded when it was taken.
+// Nothing here writes a record or talks to a server.
+import { Cancellation } from '../../core/cancel';
+import type { AppContext } from '../../core/context';
+import type { EvidenceRow } from '../../core/api/models/evidence-row';
+import type { WitnessRow } from '../../core/api/models/witness-row';
+import { isPhoto } from '../../core/protocol';
+import { ScreenState } from '../../ui/screen-state';
+
+export const FEED_TEXTS = {
+  evidencesTab: (n: number) => `Evidences (${n})`,
+  witnessesTab: (n: number) => `Witnesses (${n})`,
+  noEvidences: 'No Evidences found',
+  noWitnesses: 'No Witness found',
+  firNo: 'FIR No.: ',
+  verify: 'Verify files',
+  stop: 'Stop',
+} as const;
+
+/** What the check of one photo file found. */
+export type VerifyMark = 'unchanged' | 'changed' | 'missing' | 'unreadable' | 'no-digest';
+
+export const VERIFY_MARK_TEXTS: Record<VerifyMark, string> = {
+  unchanged: 'Unchanged since capture',
+  changed: 'Changed since capture',
+  missing: 'File missing',
+  unreadable: 'File could not be read',
+  'no-digest': 'No digest recorded',
+};
+
+export interface Verification {
+  phase: 'running' | 'done' | 'stopped';
+  /** Photo files checked so far. */
+  checked: number;
+  /** Photo files of the feed. */
+  total: number;
+  marks: ReadonlyMap<number, VerifyMark>;
+}
+
+/**
+ * The capture line of a stored timestamp text: "Captured on: " + day-month-year,
+ * two spaces, hour:minute:second, every number without leading zeros, the
+ * fraction of a second dropped. A text that is no timestamp is shown as stored.
+ */
+export function parseDateTime(createdAt: string): string {
+  const m = /^(\d{4,})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,]\d+)?)?$/.exec(createdAt.trim());
+  if (!m) return `Captured on: ${createdAt}`;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
+  return `Captured on: ${day}-${month}-${year}  ${hour}:${minute}:${second}`;
+}
+
+/** More cards than a screen holds: a list this long or longer shows them before the whole list is read. */
+export const FIRST_CARDS = 20;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export abstract class RecordsFeedState extends ScreenState {
+  myEvidenceList: readonly EvidenceRow[] = [];
+  witnessList: readonly WitnessRow[] = [];
+  /** The tab shown: 0 evidences (when the screen opens), 1 witnesses. */
+  tab: 0 | 1 = 0;
+  /** Whether the whole evidence list has been read (not only its first cards). */
+  evidencesLoaded = false;
+  verification: Verification | null = null;
+  private verifyRun: Cancellation | undefined;
+
+  constructor(protected readonly ctx: AppContext) {
+    super(ctx.platform.clock);
+  }
+
+  abstract get title(): string;
+  protected abstract readEvidences(): Promise<EvidenceRow[]>;
+  /** The newest `limit` rows of `readEvidences`. */
+  protected abstract readNewestEvidences(limit: number): Promise<EvidenceRow[]>;
+  protected abstract readWitnesses(): Promise<WitnessRow[]>;
+  /** The line under a witness's name. */
+  abstract witnessSubtitle(row: WitnessRow): string;
+
+  override initState(): void {
+    void this._getEvidences();
+    void this._getWitness();
+  }
+
+  /**
+   * Loads the evidences. A list longer than one screenful shows its newest
+   * cards first, from a short read, while the whole list is read; the tab's
+   * count reads 0 until the whole list is there. A shorter list is read once.
+   */
+  async _getEvidences(): Promise<void> {
+    try {
+      const first = await this.readNewestEvidences(FIRST_CARDS);
+      if (first.length < FIRST_CARDS) {
+        this.setState(() => {
+          this.myEvidenceList = first;
+          this.evidencesLoaded = true;
+        });
+        return;
+      }
+      this.setState(() => (this.myEvidenceList = first));
+      const rows = await this.readEvidences();
+      this.setState(() => {
+        this.myEvidenceList = rows;
+        this.evidencesLoaded = true;
+      });
+    } catch (error) {
+      // The tab keeps its empty text; nothing else can be shown of an unreadable table.
+      this.ctx.platform.log.error(`feed: evidences could not be read: ${reason(error)}`);
+    }
+  }
+
+  async _getWitness(): Promise<void> {
+    try {
+      const rows = await this.readWitnesses();
+      this.setState(() => (this.witnessList = rows));
+    } catch (error) {
+      this.ctx.platform.log.error(`feed: witnesses could not be read: ${reason(error)}`);
+    }
+  }
+
+  get evidencesTabLabel(): string {
+    return FEED_TEXTS.evidencesTab(this.evidencesLoaded ? this.myEvidenceList.length : 0);
+  }
+
+  get witnessesTabLabel(): string {
+    return FEED_TEXTS.witnessesTab(this.witnessList.length);
+  }
+
+  selectTab(tab: 0 | 1): void {
+    this.setState(() => (this.tab = tab));
+  }
+
+  /** Only the exact text "Photo" is a photo item; anything else is played as a video. */
+  isPhotoItem(row: EvidenceRow): boolean {
+    return isPhoto(row.evidence_type);
+  }
+
+  /** The status mark: `uploaded` for status 1, `pendingUpload` for anything else. */
+  statusMark(row: EvidenceRow): 'uploaded' | 'pendingUpload' {
+    return row.status === 1 ? 'uploaded' : 'pendingUpload';
+  }
+
+  caption(row: EvidenceRow): string {
+    return FEED_TEXTS.firNo + row.case_no;
+  }
+
+  captureLine(row: EvidenceRow): string {
+    return parseDateTime(row.created_at);
+  }
+
+  /** The mark of a photo card after "Verify files", or undefined. */
+  verifyMark(row: EvidenceRow): VerifyMark | undefined {
+    return this.verification?.marks.get(row.id);
+  }
+
+  get verifying(): boolean {
+    return this.verification?.phase === 'running';
+  }
+
+  /** "Verifying 12 of 40" while the check runs. */
+  get verifyProgress(): string | null {
+    const v = this.verification;
+    if (!v || v.phase !== 'running') return null;
+    return `Verifying ${Math.min(v.checked + 1, v.total)} of ${v.total}`;
+  }
+
+  /** One line on what the check found, once it has ended. */
+  get verifySummary(): string | null {
+    const v = this.verification;
+    if (!v || v.phase === 'running') return null;
+    const n = (mark: VerifyMark) => [...v.marks.values()].filter((m) => m === mark).length;
+    const parts = [`${n('unchanged')} unchanged`, `${n('changed')} changed`, `${n('missing')} missing`];
+    if (n('unreadable') > 0) parts.push(`${n('unreadable')} unreadable`);
+    parts.push(`${n('no-digest')} with no digest recorded`);
+    const head = v.phase === 'stopped' ? `Stopped after ${v.checked} of ${v.total} photo files` : `${v.total} photo files checked`;
+    return `${head}: ${parts.join(', ')}`;
+  }
+
+  /**
+   * Computes the file digest of each photo file of the feed, one at a time in
+   * the background worker, and compares it with the one recorded at capture.
+   * Nothing is written and nothing is sent; the lists stay as loaded.
+   */
+  async verifyFiles(): Promise<void> {
+    if (this.verifying || !this.evidencesLoaded) return;
+    const run = new Cancellation();
+    this.verifyRun = run;
+    const stopWithScreen = this.token.onAbort(() => run.abort());
+    const photos = this.myEvidenceList.filter((row) => this.isPhotoItem(row));
+    const marks = new Map<number, VerifyMark>();
+    const show = (phase: Verification['phase'], checked: number) =>
+      this.setState(() => (this.verification = { phase, checked, total: photos.length, marks: new Map(marks) }));
+    show('running', 0);
+    let checked = 0;
+    try {
+      for (const row of photos) {
+        if (run.aborted) break;
+        const mark = await this.checkFile(row);
+        if (run.aborted) break;
+        marks.set(row.id, mark);
+        checked++;
+        this.ctx.events.tell({
+          type: 'verify',
+          table: 'evidences',
+          rowId: row.id,
+          caseNo: row.case_no,
+          filePath: row.file_url,
+          result: VERIFY_MARK_TEXTS[mark],
+          at: this.ctx.platform.clock.now(),
+        });
+        show('running', checked);
+      }
+    } finally {
+      stopWithScreen();
+      if (this.verifyRun === run) this.verifyRun = undefined;
+      show(run.aborted ? 'stopped' : 'done', checked);
+    }
+  }
+
+  /** Stops the check after the file being read; the marks made so far stay. */
+  stopVerify(): void {
+    this.verifyRun?.abort();
+  }
+
+  private async checkFile(row: EvidenceRow): Promise<VerifyMark> {
+    const { files, digest } = this.ctx.platform;
+    if (row.hash_clicked === 'null') return 'no-digest';
+    if (!(await files.exists(row.file_url).catch(() => false))) return 'missing';
+    try {
+      return (await digest.digest(row.file_url)) === row.hash_clicked ? 'unchanged' : 'changed';
+    } catch (error) {
+      this.ctx.platform.log.debug(`verify: ${row.file_url}: ${reason(error)}`);
+      return (await files.exists(row.file_url).catch(() => false)) ? 'unreadable' : 'missing';
+    }
+  }
+}

@@ -1,0 +1,340 @@
+// The synchronisation run from the pending-evidence badge, over a real records
+// database file and the reference stack on loopback over TLS.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG } from '../../src/components/pending-evidence-count-state';
+import { SQLDatabase } from '../../src/core/database';
+import { pendingEvidenceSync, SYNC_TOAST, SYNC_TOAST_STYLE } from '../../src/core/pending-evidence-sync';
+import type { RecordEvent } from '../../src/core/record-events';
+import { digestFile } from '../../src/platform/node/digest';
+import type { HttpClient, HttpRequest } from '../../src/platform/ports';
+import { createNodeContext } from '../support/node-platform';
+import { settle, until } from '../support/manual-clock';
+import { startTestStack, type TestStack } from '../support/stack';
+
+const IMEI = '490154203237518';
+let stack: TestStack;
+let serverUrl: string;
+let token: string;
+let evidencePath: string;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  serverUrl = stack.addresses.get('AR')!.server_address;
+  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+  evidencePath = new URL(`${serverUrl}/api/evidence/store`).pathname;
+});
+afterAll(() => stack?.stop());
+beforeEach(() => stack.faults.clear());
+
+/** A gate on the first evidence upload: it reaches the server only after `open()`. */
+function gatedHttp(inner: HttpClient) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let arrive!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  let waiting = false;
+  const http: HttpClient = {
+    async send(request: HttpRequest) {
+      if (request.url.endsWith('/api/evidence/store') && !waiting) {
+        waiting = true;
+        arrive();
+        await opened;
+      }
+      return inner.send(request);
+    },
+  };
+  return { http, open, reached };
+}
+
+async function context(http: HttpClient = stack.client) {
+  const ctx = await createNodeContext(undefined, { http, assets: stack.assets }, stack.centralUrl);
+  ctx.settings.write('serverURL', serverUrl);
+  ctx.settings.write('api_token', token);
+  ctx.settings.write('imei_no', IMEI);
+  const events: RecordEvent[] = [];
+  ctx.events.listen((e) => events.push(e));
+  const counts: number[] = [];
+  const dir = await ctx.platform.paths.documentsDir();
+  /** Stores pending photo rows with their files (case numbers FIR/1, FIR/2, ...); answers their ids. */
+  const storePhotos = async (n: number, latitude = '77.0', longitude = 'null') => {
+    const ids: number[] = [];
+    for (let i = 1; i <= n; i++) {
+      const file = join(dir, `IMG_${i}.jpg`);
+      writeFileSync(file, Buffer.from(`photo ${i}`));
+      const digest = await digestFile(file);
+      ids.push(await new SQLDatabase(ctx).insertEvidence(`FIR/${i}`, 'Photo', file, latitude, longitude, 'null', digest, digest, 0, `2024-01-0${i} 10:00:00.000`));
+    }
+    return ids;
+  };
+  const storeWitness = async (name: string, createdAt: string) => {
+    const file = join(dir, `W_${name}.jpg`);
+    writeFileSync(file, Buffer.from(name));
+    await new SQLDatabase(ctx).insertWitness('FIR/1', name, 'Aadhaar Card', '1234 5678 9012', file, '28.6', '77.0', 'null', 0, createdAt);
+  };
+  /** A badge as the case list starts it, settled; counts heard from then on go to `counts`. */
+  const startBadge = async () => {
+    const badge = new _PendingEvidenceCountState(ctx);
+    let heard = false;
+    const stop = ctx.pendingEvidenceBloc.getPendingEvidenceCount.listen(() => (heard = true));
+    badge.start();
+    // The badge reads the pending rows before it asks for the count: both are answered once the count is heard.
+    await until(() => heard);
+    stop();
+    await settle();
+    return badge;
+  };
+  const hearCounts = () => ctx.pendingEvidenceBloc.getPendingEvidenceCount.listen((n) => counts.push(n));
+  const runEnded = () =>
+    new Promise<void>((resolve) => {
+      const stop = ctx.events.listen((e) => {
+        if (e.type === 'sync' && e.phase === 'end') {
+          stop();
+          resolve();
+        }
+      });
+    });
+  return { ctx, events, counts, storePhotos, storeWitness, startBadge, hearCounts, runEnded };
+}
+
+const received = () => stack.received('AR', 'evidence');
+const receivedSince = (before: number) => received().slice(before);
+const field = (fields: Array<[string, string]>, name: string) => fields.find(([n]) => n === name)?.[1];
+
+describe('synchronisation run', () => {
+  it('three pending, all accepted: newest first as stored, counts 2, 1, 0 and 0, the badge goes idle and empty', async () => {
+    const t = await context();
+    const ids = await t.storePhotos(3);
+    const badge = await t.startBadge();
+    expect(badge.count).toBe(3);
+    expect(badge.dialog).toBe('sync');
+    t.hearCounts();
+    const evidenceCounts: number[] = [];
+    t.ctx.evidenceBloc.getEvidenceCount.listen((n) => evidenceCounts.push(n));
+    const before = received().length;
+    const ended = t.runEnded();
+    badge.syncNow();
+    expect(badge.dialog).toBeNull();
+    await until(() => badge.isSyncing);
+    expect(badge.enabled).toBe(false);
+    expect(badge.syncAnimation.turning).toBe(true);
+    await ended;
+    await settle();
+
+    expect(t.counts).toEqual([2, 1, 0, 0]);
+    expect(badge.count).toBe(0);
+    expect(badge.shown).toBe(false);
+    expect(badge.isSyncing).toBe(false);
+    expect(badge.syncAnimation.turning).toBe(false);
+    // A run never recounts the stored evidences.
+    expect(evidenceCounts).toEqual([]);
+    expect(t.ctx.platform.toast.shown).toEqual([SYNC_TOAST]);
+    expect(t.ctx.platform.toast.styles).toEqual([SYNC_TOAST_STYLE]);
+
+    const got = receivedSince(before);
+    expect(got.map((s) => field(s.fields, 'case_no'))).toEqual(['FIR/3', 'FIR/2', 'FIR/1']);
+    const rows = await new SQLDatabase(t.ctx).getEvidences();
+    const newest = rows.find((r) => r.id === ids[2])!;
+    // The stored texts, in the stored-row sender's field order: "77.0" stays "77.0", "null" stays "null".
+    expect(got[0].fields).toEqual([
+      ['case_no', 'FIR/3'],
+      ['evidence_type', 'Photo'],
+      ['latitude', '77.0'],
+      ['longitude', 'null'],
+      ['client_hash', 'null'],
+      ['hash_clicked', newest.hash_clicked],
+      ['hash_uploaded', newest.hash_clicked],
+      ['device_imei', IMEI],
+      ['api_token', stack.tokenHash(token)],
+    ]);
+    expect(got[0].files[0].field).toBe('photo');
+    expect(rows.map((r) => r.status)).toEqual([1, 1, 1]);
+    const uploads = t.events.filter((e) => e.type === 'upload');
+    expect(uploads.map((e) => e.type === 'upload' && [e.rowId, e.via, e.accepted, e.status])).toEqual([
+      [ids[2], 'sync', true, 200],
+      [ids[1], 'sync', true, 200],
+      [ids[0], 'sync', true, 200],
+    ]);
+    expect(t.events.filter((e) => e.type === 'sync').map((e) => e.type === 'sync' && e.phase)).toEqual(['start', 'end']);
+  });
+
+  it('the second answered 500: counts 2, 2, 1 and 1; it stays pending and the next badge offers it again', async () => {
+    const t = await context();
+    const ids = await t.storePhotos(3);
+    const badge = await t.startBadge();
+    t.hearCounts();
+    // The fault is set once the first upload has been answered, so it meets the second request.
+    const stop = t.ctx.events.listen((e) => {
+      if (e.type === 'upload' && e.rowId === ids[2]) stack.faults.set(evidencePath, { status: 500, times: 1 });
+    });
+    const ended = t.runEnded();
+    badge.syncNow();
+    await ended;
+    stop();
+    expect(t.counts).toEqual([2, 2, 1, 1]);
+    const rows = await new SQLDatabase(t.ctx).getPendingEvidences();
+    expect(rows.map((r) => r.id)).toEqual([ids[1]]);
+    const refused = t.events.find((e) => e.type === 'upload' && e.rowId === ids[1]);
+    expect(refused).toMatchObject({ accepted: false, status: 500, via: 'sync' });
+
+    const next = await t.startBadge();
+    expect(next.count).toBe(1);
+    expect(next.dialog).toBe('sync');
+  });
+
+  it('every stored witness, of last week and of today, goes out on every run, after the evidences', async () => {
+    const t = await context();
+    await t.storeWitness('Asha', '2024-01-01 09:00:00.000');
+    await t.storeWitness('Bala', '2024-01-02 09:00:00.000');
+    await t.storeWitness('Chitra', '2024-01-08 09:00:00.000');
+    await t.storePhotos(1);
+    const before = stack.received('AR', 'witness').length;
+    const service = pendingEvidenceSync(t.ctx);
+    for (let run = 0; run < 2; run++) {
+      const ended = t.runEnded();
+      expect(await service._syncPendingEvidences()).toBe('started');
+      await ended;
+    }
+    const witnesses = stack.received('AR', 'witness').slice(before);
+    expect(witnesses.map((w) => field(w.fields, 'name'))).toEqual(['Chitra', 'Bala', 'Asha', 'Chitra', 'Bala', 'Asha']);
+    expect(field(witnesses[0].fields, 'identity_card_type')).toBe('Aadhaar Card');
+    expect(field(witnesses[0].fields, 'longitude')).toBe('77.0');
+    // Witness rows are never marked.
+    expect((await new SQLDatabase(t.ctx).getPendingWitnesses()).map((w) => w.status)).toEqual([0, 0, 0]);
+    // Within a run the evidence goes first, the witnesses after it.
+    const firstRun = t.events.filter((e) => e.type === 'upload').slice(0, 4);
+    expect(firstRun.map((e) => e.type === 'upload' && e.table)).toEqual(['evidences', 'witness', 'witness', 'witness']);
+  });
+
+  it('no connection: the run\'s own dialog, nothing sent, no notice, the badge enabled', async () => {
+    const t = await context();
+    await t.storePhotos(2);
+    const badge = await t.startBadge();
+    t.ctx.platform.network.current = 'none';
+    const before = received().length;
+    badge.syncNow();
+    await until(() => badge.dialog !== null);
+    expect(badge.dialog).toBe('no-connection');
+    expect(SYNC_NO_CONNECTION_DIALOG).toEqual({ title: 'Internet Unavailable!', message: 'Please check data connectivity.', button: 'OK' });
+    await settle();
+    expect(received().length).toBe(before);
+    expect(badge.enabled).toBe(true);
+    expect(badge.isSyncing).toBe(false);
+    expect(t.ctx.platform.toast.shown).toEqual([]);
+    expect(t.events).toEqual([]);
+  });
+
+  it('during a run taps do nothing, and a second badge shows the run, offers nothing and starts nothing', async () => {
+    const gate = gatedHttp(stack.client);
+    const t = await context(gate.http);
+    await t.storePhotos(2);
+    const badge = await t.startBadge();
+    const before = received().length;
+    const ended = t.runEnded();
+    badge.syncNow();
+    await gate.reached;
+
+    badge.tap();
+    expect(badge.dialog).toBeNull();
+    badge.syncNow();
+    await badge._syncPendingEvidences();
+
+    // A second case list, opened from "My Dashboard" while the run goes on.
+    const second = await t.startBadge();
+    expect(second.count).toBe(2);
+    expect(second.isSyncing).toBe(true);
+    expect(second.enabled).toBe(false);
+    expect(second.syncAnimation.turning).toBe(true);
+    expect(second.dialog).toBeNull();
+    second.tap();
+    second.syncNow();
+    await second._syncPendingEvidences();
+    expect(second.dialog).toBeNull();
+
+    gate.open();
+    await ended;
+    await settle();
+    expect(receivedSince(before).map((s) => field(s.fields, 'case_no'))).toEqual(['FIR/2', 'FIR/1']);
+    expect(t.events.filter((e) => e.type === 'sync').length).toBe(2);
+    for (const b of [badge, second]) {
+      expect(b.isSyncing).toBe(false);
+      expect(b.syncAnimation.turning).toBe(false);
+      expect(b.shown).toBe(false);
+    }
+  });
+
+  it('a row whose capture upload is in flight is left to it', async () => {
+    const t = await context();
+    const ids = await t.storePhotos(3);
+    const badge = await t.startBadge();
+    const done = t.ctx.inFlight.begin(ids[1]);
+    t.hearCounts();
+    const before = received().length;
+    const ended = t.runEnded();
+    badge.syncNow();
+    await ended;
+    done();
+    expect(receivedSince(before).map((s) => field(s.fields, 'case_no'))).toEqual(['FIR/3', 'FIR/1']);
+    expect((await new SQLDatabase(t.ctx).getPendingEvidences()).map((r) => r.id)).toEqual([ids[1]]);
+    expect(t.counts).toEqual([2, 1, 1]);
+  });
+
+  it('a database failure in the middle of a run leaves the badge idle and the unsent rows pending', async () => {
+    const t = await context();
+    const ids = await t.storePhotos(3);
+    const badge = await t.startBadge();
+    // Once the first upload is answered the table goes away, so marking it fails.
+    const stop = t.ctx.events.listen((e) => {
+      if (e.type === 'upload' && e.rowId === ids[2]) void t.ctx.records.connection().then((c) => c.run('ALTER TABLE evidences RENAME TO evidences_away'));
+    });
+    const before = received().length;
+    const ended = t.runEnded();
+    badge.syncNow();
+    await ended;
+    stop();
+    await settle();
+    expect(badge.isSyncing).toBe(false);
+    expect(badge.enabled).toBe(true);
+    expect(badge.syncAnimation.turning).toBe(false);
+    expect(t.ctx.sync.running).toBe(false);
+    expect(receivedSince(before)).toHaveLength(1);
+    expect(t.ctx.platform.log.lines.some((l) => l.startsWith('sync: the run stopped:'))).toBe(true);
+
+    const connection = await t.ctx.records.connection();
+    await connection.run('ALTER TABLE evidences_away RENAME TO evidences');
+    expect((await new SQLDatabase(t.ctx).getPendingEvidences()).map((r) => r.id)).toEqual([...ids].reverse());
+    // The badge is usable again: the next run sends what is pending.
+    const ended2 = t.runEnded();
+    badge.tap();
+    expect(badge.dialog).toBe('sync');
+    badge.syncNow();
+    await ended2;
+    expect(await new SQLDatabase(t.ctx).getPendingEvidences()).toEqual([]);
+  });
+});
+
+describe('the badges and their counters', () => {
+  it('a count published before a badge listens is not shown; the new badge publishes a fresh one', async () => {
+    const t = await context();
+    await t.storePhotos(2);
+    const pending = new _PendingEvidenceCountState(t.ctx);
+    t.ctx.pendingEvidenceBloc.countChannel.add(9);
+    expect(pending.count).toBe(0);
+    expect(pending.shown).toBe(false);
+    t.hearCounts();
+    pending.start();
+    await until(() => pending.count !== 0);
+    expect(pending.count).toBe(2);
+    expect(t.counts).toEqual([2]);
+  });
+
+  it('no pending evidence: nothing shown and no dialog, even with pending witnesses', async () => {
+    const t = await context();
+    await t.storeWitness('Asha', '2024-01-01 09:00:00.000');
+    const badge = await t.startBadge();
+    await settle();
+    expect(badge.shown).toBe(false);
+    expect(badge.dialog).toBeNull();
+  });
+});
