@@ -65,7 +65,7 @@ describe('the case list in Chromium against the reference stack', () => {
     await second.getByRole('button', { name: 'VIEW' }).click();
     const feed = t.page.locator('[data-page="CaseFeed"]');
     await feed.waitFor(visible);
-    expect(await feed.locator('[data-field="caseNo"]').textContent()).toBe(matching[1]);
+    await feed.getByRole('heading', { name: `FIR No.: ${matching[1]}`, exact: true }).waitFor(visible);
     await t.page.goBack();
     await feed.waitFor({ state: 'detached' });
     // Coming back keeps the search as it was.

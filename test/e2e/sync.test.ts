@@ -50,13 +50,13 @@ describe('synchronisation and the feed in Chromium', () => {
     await s.login.userName.fill(officer.email);
     await s.login.password.fill(officer.password);
     await s.login.submit.click();
-    await s.caseList.title.waitFor(visible);
-
-    const badge = t.page.getByRole('button', { name: /^Pending evidences: / });
-    await badge.waitFor(visible);
-    expect(await badge.getAttribute('aria-label')).toBe('Pending evidences: 2');
+    // The sync dialog opens over the case list at once: the page beneath is hidden
+    // from the accessibility tree while it is open, so the badge is found by its label.
     const dialog = s.dialog('SYNC Evidences!');
     await dialog.waitFor(visible);
+    const badge = t.page.locator('[data-page="caseList"] button[aria-label^="Pending evidences: "]');
+    await badge.waitFor(visible);
+    expect(await badge.getAttribute('aria-label')).toBe('Pending evidences: 2');
     expect(await dialog.innerText()).toContain('Some of the data on your phone needs to be synced to server. Please press the SYNC button.');
     const before = t.stack.received('AR', 'evidence').length;
     await dialog.getByRole('button', { name: 'SYNC NOW' }).click();
