@@ -48,6 +48,8 @@ async function context(): Promise<AppContext> {
     device: unused,
     urls: unused,
     toast: unused,
+    // The capture service of the context listens for late captures; none come here.
+    camera: { onLateCapture: () => () => {} },
   } as unknown as Platform;
   const settings = await Settings.load(store, store, platform.log);
   settings.write('io_name', 'Bench Officer');

@@ -45,6 +45,8 @@ const platform = {
   clock: new BrowserClock(),
   log: new ConsoleLog(),
   fileUrls,
+  // The capture service of the context listens for late captures; none come here.
+  camera: { onLateCapture: () => () => {} },
 } as unknown as Platform;
 const ctx = createAppContext({ platform, settings: undefined as unknown as Settings, centralUrl: 'https://localhost:1' });
 
