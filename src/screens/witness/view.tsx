@@ -13,8 +13,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { DeviceImage } from '../../components/device-image';
+import { useRef } from 'react';
+import { DeviceImage, useDeviceFileUrl } from '../../components/device-image';
 import type { FileUrls } from '../../platform/ports';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
@@ -36,24 +36,7 @@ import {
 
 /** A round picture of radius 30 from a device file. */
 function WitnessAvatar({ path, urls, name }: { path: string; urls: FileUrls; name: string }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let gone = false;
-    let held: string | undefined;
-    urls.objectUrl(path).then(
-      (u) => {
-        if (gone) return urls.revoke(u);
-        held = u;
-        setUrl(u);
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      if (held) urls.revoke(held);
-    };
-  }, [path, urls]);
-  return <Avatar src={url} alt={name} sx={{ width: 60, height: 60 }} />;
+  return <Avatar src={useDeviceFileUrl(path, urls)} alt={name} sx={{ width: 60, height: 60 }} />;
 }
 
 function WitnessCard({ entry, urls }: { entry: WitnessEntry; urls: FileUrls }) {
