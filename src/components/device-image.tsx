@@ -13,7 +13,12 @@ export interface DeviceImageProps {
   onLoad?: () => void;
 }
 
-export function DeviceImage({ path, urls, alt, style, onLoad }: DeviceImageProps) {
+/**
+ * The object URL of a device file while the caller is shown: undefined until it
+ * is made, revoked when the caller goes or asks for another file (so a picture
+ * never shows a revoked address).
+ */
+export function useDeviceFileUrl(path: string, urls: FileUrls): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     let gone = false;
@@ -35,6 +40,11 @@ export function DeviceImage({ path, urls, alt, style, onLoad }: DeviceImageProps
       if (held) urls.revoke(held);
     };
   }, [path, urls]);
+  return url;
+}
+
+export function DeviceImage({ path, urls, alt, style, onLoad }: DeviceImageProps) {
+  const url = useDeviceFileUrl(path, urls);
   if (!url) return null;
   return <img src={url} alt={alt} style={style} data-path={path} onLoad={onLoad} />;
 }

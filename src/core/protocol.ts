@@ -38,6 +38,22 @@ function stateServer(serverUrl: string | undefined, path: string): string {
   return serverUrl + path;
 }
 
+/** A multipart POST to the state server: the fields in the order given, then the file when there is one. */
+function statePost(
+  serverUrl: string | undefined,
+  path: string,
+  formFields: Field[],
+  file?: { field: string; path: string },
+  headers?: Array<readonly [string, string]>,
+): HttpRequest {
+  return {
+    method: 'POST',
+    url: stateServer(serverUrl, path),
+    ...(headers && { headers }),
+    body: { kind: 'multipart', fields: formFields, ...(file && { file }) },
+  };
+}
+
 // ---------------------------------------------------------------- central and sign-in
 
 export function stateDiscoveryRequest(centralUrl: string, statePrefix: string, certificate: Uint8Array): HttpRequest {
@@ -86,38 +102,32 @@ export interface CapturedEvidence {
 export function capturedPhotoRequest(e: CapturedEvidence & { digest: string }): HttpRequest {
   const headers: Array<readonly [string, string]> = [['Accept', 'application/json']];
   if (e.token !== undefined) headers.push(['Authorization', `Bearer ${e.token}`]);
-  return {
-    method: 'POST',
-    url: stateServer(e.serverUrl, '/api/evidence/store'),
+  return statePost(
+    e.serverUrl,
+    '/api/evidence/store',
+    fields(
+      ['evidence_type', 1],
+      ['case_no', e.caseNo],
+      ['api_token', e.token],
+      ['latitude', coordinate(e.latitude)],
+      ['longitude', coordinate(e.longitude)],
+      ['hash_clicked', e.digest],
+      ['hash_uploaded', e.digest],
+      ['device_imei', e.imei],
+    ),
+    { field: 'photo', path: e.filePath },
     headers,
-    body: {
-      kind: 'multipart',
-      fields: fields(
-        ['evidence_type', 1],
-        ['case_no', e.caseNo],
-        ['api_token', e.token],
-        ['latitude', coordinate(e.latitude)],
-        ['longitude', coordinate(e.longitude)],
-        ['hash_clicked', e.digest],
-        ['hash_uploaded', e.digest],
-        ['device_imei', e.imei],
-      ),
-      file: { field: 'photo', path: e.filePath },
-    },
-  };
+  );
 }
 
 /** The video clip sent from the capture screen as soon as it is recorded. */
 export function capturedVideoRequest(e: CapturedEvidence): HttpRequest {
-  return {
-    method: 'POST',
-    url: stateServer(e.serverUrl, '/api/evidence/store'),
-    body: {
-      kind: 'multipart',
-      fields: fields(['case_no', e.caseNo], ['latitude', coordinate(e.latitude)], ['longitude', coordinate(e.longitude)], ['device_imei', e.imei], ['api_token', e.token]),
-      file: { field: 'video', path: e.filePath },
-    },
-  };
+  return statePost(
+    e.serverUrl,
+    '/api/evidence/store',
+    fields(['case_no', e.caseNo], ['latitude', coordinate(e.latitude)], ['longitude', coordinate(e.longitude)], ['device_imei', e.imei], ['api_token', e.token]),
+    { field: 'video', path: e.filePath },
+  );
 }
 
 export interface StoredEvidence {
@@ -142,25 +152,22 @@ export function isPhoto(evidenceType: unknown): boolean {
 
 /** A stored evidence row sent again by the synchronisation. */
 export function storedEvidenceRequest(e: StoredEvidence): HttpRequest {
-  return {
-    method: 'POST',
-    url: stateServer(e.serverUrl, '/api/evidence/store'),
-    body: {
-      kind: 'multipart',
-      fields: fields(
-        ['case_no', e.caseNo],
-        ['evidence_type', e.evidenceType],
-        ['latitude', e.latitude],
-        ['longitude', e.longitude],
-        ['client_hash', e.clientHash],
-        ['hash_clicked', e.clickedHash],
-        ['hash_uploaded', e.uploadedHash],
-        ['device_imei', e.imei],
-        ['api_token', e.token],
-      ),
-      file: { field: isPhoto(e.evidenceType) ? 'photo' : 'video', path: e.filePath },
-    },
-  };
+  return statePost(
+    e.serverUrl,
+    '/api/evidence/store',
+    fields(
+      ['case_no', e.caseNo],
+      ['evidence_type', e.evidenceType],
+      ['latitude', e.latitude],
+      ['longitude', e.longitude],
+      ['client_hash', e.clientHash],
+      ['hash_clicked', e.clickedHash],
+      ['hash_uploaded', e.uploadedHash],
+      ['device_imei', e.imei],
+      ['api_token', e.token],
+    ),
+    { field: isPhoto(e.evidenceType) ? 'photo' : 'video', path: e.filePath },
+  );
 }
 
 export interface WitnessEntry {
@@ -173,54 +180,31 @@ export interface WitnessEntry {
   photoPath: string;
 }
 
+/** The fields that name a witness, first in either witness request. */
+function witnessFields(w: WitnessEntry): Array<readonly [string, FieldValue]> {
+  return [
+    ['case_no', w.caseNo],
+    ['name', w.name],
+    ['identity_card_type', w.idCardType],
+    ['identity_card_number', w.idCardNumber],
+  ];
+}
+
 /** The witness sent from the witness screen. */
 export function witnessScreenRequest(w: WitnessEntry): HttpRequest {
-  return {
-    method: 'POST',
-    url: stateServer(w.serverUrl, '/api/witness/store'),
-    body: {
-      kind: 'multipart',
-      fields: fields(
-        ['case_no', w.caseNo],
-        ['name', w.name],
-        ['identity_card_type', w.idCardType],
-        ['identity_card_number', w.idCardNumber],
-        ['api_token', w.token],
-      ),
-      file: { field: 'photo', path: w.photoPath },
-    },
-  };
+  return statePost(w.serverUrl, '/api/witness/store', fields(...witnessFields(w), ['api_token', w.token]), { field: 'photo', path: w.photoPath });
 }
 
 /** A stored witness row sent again by the synchronisation. */
 export function storedWitnessRequest(w: WitnessEntry & { latitude: FieldValue; longitude: FieldValue; imei: string | undefined }): HttpRequest {
-  return {
-    method: 'POST',
-    url: stateServer(w.serverUrl, '/api/witness/store'),
-    body: {
-      kind: 'multipart',
-      fields: fields(
-        ['case_no', w.caseNo],
-        ['name', w.name],
-        ['identity_card_type', w.idCardType],
-        ['identity_card_number', w.idCardNumber],
-        ['latitude', w.latitude],
-        ['longitude', w.longitude],
-        ['device_emei', w.imei],
-        ['api_token', w.token],
-      ),
-      file: { field: 'photo', path: w.photoPath },
-    },
-  };
+  return statePost(
+    w.serverUrl,
+    '/api/witness/store',
+    fields(...witnessFields(w), ['latitude', w.latitude], ['longitude', w.longitude], ['device_emei', w.imei], ['api_token', w.token]),
+    { field: 'photo', path: w.photoPath },
+  );
 }
 
 export function firStoreRequest(serverUrl: string | undefined, ddNo: FieldValue, policeStation: FieldValue, imei: string | undefined, token: string | undefined): HttpRequest {
-  return {
-    method: 'POST',
-    url: stateServer(serverUrl, '/api/fir/store'),
-    body: {
-      kind: 'multipart',
-      fields: fields(['fir_reg_num', ddNo], ['fir_ps_name', policeStation], ['device_emei', imei], ['api_token', token]),
-    },
-  };
+  return statePost(serverUrl, '/api/fir/store', fields(['fir_reg_num', ddNo], ['fir_ps_name', policeStation], ['device_emei', imei], ['api_token', token]));
 }

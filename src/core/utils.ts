@@ -76,18 +76,15 @@ export class Utils {
     }
   }
 
+  /** Where every upload goes and what identifies it: the state server, the device's IMEI and the officer's token. */
+  private async sender(): Promise<{ serverUrl: string | undefined; imei: string | undefined; token: string | undefined }> {
+    const serverUrl = await this.getStateServerURL();
+    return { serverUrl, imei: this.ctx.settings.read('imei_no'), token: this.ctx.settings.read('api_token') };
+  }
+
   /** Sends a stored evidence row again; answers whether the server accepted it. */
-  async uploadEvidence(
-    id: number,
-    caseNo: FieldValue,
-    evidenceType: FieldValue,
-    filePath: string,
-    latitude: FieldValue,
-    longitude: FieldValue,
-    clientHash: FieldValue,
-    clickedHash: FieldValue,
-  ): Promise<boolean> {
-    return (await this.uploadEvidenceOutcome(id, caseNo, evidenceType, filePath, latitude, longitude, clientHash, clickedHash)).accepted;
+  async uploadEvidence(...row: Parameters<Utils['uploadEvidenceOutcome']>): Promise<boolean> {
+    return (await this.uploadEvidenceOutcome(...row)).accepted;
   }
 
   /** `uploadEvidence`, answering the server's status or the reason nothing was sent or answered. */
@@ -101,11 +98,9 @@ export class Utils {
     clientHash: FieldValue,
     clickedHash: FieldValue,
   ): Promise<UploadOutcome> {
-    const { settings, platform } = this.ctx;
+    const { platform } = this.ctx;
     const what = `evidence ${id} upload`;
-    const serverUrl = await this.getStateServerURL();
-    const imei = settings.read('imei_no');
-    const token = settings.read('api_token');
+    const { serverUrl, imei, token } = await this.sender();
     // A file that is gone cannot be evidence: nothing is sent for it.
     if (!(await platform.files.exists(filePath).catch(() => false))) {
       platform.log.debug(`${what}: file not found, nothing sent`);
@@ -126,16 +121,8 @@ export class Utils {
   }
 
   /** Sends a stored witness row again; the outcome reaches only the debug log. */
-  async uploadWitness(
-    caseNo: FieldValue,
-    name: FieldValue,
-    idCardType: FieldValue,
-    idCardNumber: FieldValue,
-    filePath: string,
-    latitude: FieldValue,
-    longitude: FieldValue,
-  ): Promise<void> {
-    await this.uploadWitnessOutcome(caseNo, name, idCardType, idCardNumber, filePath, latitude, longitude);
+  async uploadWitness(...row: Parameters<Utils['uploadWitnessOutcome']>): Promise<void> {
+    await this.uploadWitnessOutcome(...row);
   }
 
   /** `uploadWitness`, answering how it ended (for the record of events, never for the officer). */
@@ -148,9 +135,7 @@ export class Utils {
     latitude: FieldValue,
     longitude: FieldValue,
   ): Promise<UploadOutcome> {
-    const serverUrl = await this.getStateServerURL();
-    const imei = this.ctx.settings.read('imei_no');
-    const token = this.ctx.settings.read('api_token');
+    const { serverUrl, imei, token } = await this.sender();
     return this.sendRequest('witness upload', () =>
       storedWitnessRequest({ serverUrl, caseNo, name, idCardType, idCardNumber, photoPath: filePath, latitude, longitude, imei, token }),
     );
@@ -158,9 +143,7 @@ export class Utils {
 
   /** Sends a daily-diary number; the outcome reaches only the debug log. */
   async addDDNo(ddNo: FieldValue, policeStation: FieldValue): Promise<void> {
-    const serverUrl = await this.getStateServerURL();
-    const imei = this.ctx.settings.read('imei_no');
-    const token = this.ctx.settings.read('api_token');
+    const { serverUrl, imei, token } = await this.sender();
     await this.sendRequest('daily diary number', () => firStoreRequest(serverUrl, ddNo, policeStation, imei, token));
   }
 

@@ -1,7 +1,7 @@
 // Late captures wait here for their listener: one that arrives while no screen
 // listens (between two screens, or before the capture screen is back) is kept
 // and handed to the next listener, so a photo that came late is never dropped.
-import type { LateCapture } from './ports';
+import type { Camera, CaptureKind, CaptureOptions, LateCapture } from './ports';
 
 export class LateCaptureQueue {
   private readonly listeners = new Set<(capture: LateCapture) => void>();
@@ -22,4 +22,26 @@ export class LateCaptureQueue {
       this.listeners.delete(listener);
     };
   }
+}
+
+/**
+ * A camera whose photo and video openings differ only in the kind asked for,
+ * and whose late captures wait in one queue (`late`) until a screen listens.
+ */
+export abstract class QueuedCamera implements Camera {
+  protected readonly late = new LateCaptureQueue();
+
+  takePhoto(options: CaptureOptions = {}): Promise<string | undefined> {
+    return this.open('photo', options);
+  }
+
+  takeVideo(options: CaptureOptions = {}): Promise<string | undefined> {
+    return this.open('video', options);
+  }
+
+  onLateCapture(listener: (capture: LateCapture) => void): () => void {
+    return this.late.listen(listener);
+  }
+
+  protected abstract open(kind: CaptureKind, options: CaptureOptions): Promise<string | undefined>;
 }

@@ -1,5 +1,7 @@
 // One-line notices at the bottom of a screen, each shown for four seconds.
 
+import { ScreenState } from './screen-state';
+
 export const NOTICE_MS = 4000;
 
 export interface Notice {
@@ -12,4 +14,21 @@ let lastId = 0;
 
 export function notice(text: string): Notice {
   return { id: ++lastId, text };
+}
+
+/** A screen that shows one notice at a time: a new one takes the place of the one shown. */
+export class NoticeScreenState extends ScreenState {
+  notice: Notice | null = null;
+
+  _displaySnackBar(text: string): void {
+    this.setState(() => {
+      this.notice = notice(text);
+    });
+  }
+
+  closeNotice(): void {
+    this.setState(() => {
+      this.notice = null;
+    });
+  }
 }

@@ -3,27 +3,15 @@
 // own camera on Chromium's fake camera (fed a .y4m clip made here), the video
 // player, the witness photo scaler and the storage estimate.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { writeY4m } from '../support/y4m';
 import { call, reload, useBrowserPages } from './harness';
 
 const FRAME = { width: 320, height: 240 };
-
-/** A raw 4:2:0 clip of moving stripes for the fake camera, which loops it. */
-function writeY4m(path: string, frames = 30): void {
-  const { width: w, height: h } = FRAME;
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\n`)];
-  for (let f = 0; f < frames; f++) {
-    parts.push(Buffer.from('FRAME\n'));
-    const y = Buffer.alloc(w * h);
-    for (let i = 0; i < y.length; i++) y[i] = ((i % w) + f * 8) & 0xff;
-    parts.push(y, Buffer.alloc((w * h) / 4, 90), Buffer.alloc((w * h) / 4, 160));
-  }
-  writeFileSync(path, Buffer.concat(parts));
-}
 
 let y4m: string | undefined;
 const pages = useBrowserPages({
@@ -31,7 +19,7 @@ const pages = useBrowserPages({
   chromiumArgs: () => {
     if (!y4m) {
       y4m = join(mkdtempSync(join(tmpdir(), 'lmi-y4m-')), 'scene.y4m');
-      writeY4m(y4m);
+      writeY4m(y4m, 30, FRAME);
     }
     return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`];
   },

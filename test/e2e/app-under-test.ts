@@ -5,10 +5,12 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { ensureCertificates, installAppCertificates, loadSettings, stackSpkiHashes } from '../../server/index';
 import { serveApp, type AppServer } from '../../scripts/serve-app';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium';
 import { startTestStack, type TestStack } from '../support/stack';
+import { screensOf, type Screens } from './pages';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -107,4 +109,49 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
 
 export async function builtIndexHtml(outDir: string): Promise<string> {
   return readFile(join(outDir, 'index.html'), 'utf8');
+}
+
+/**
+ * The app under test for one test file: started before the file's first test
+ * (then `prepare` runs, for permissions or listeners the tests rely on) and
+ * closed after its last. `t` and `s` stand for the started app and its screens;
+ * neither may be read before the file's tests run.
+ */
+export function useAppUnderTest(
+  options: AppUnderTestOptions = {},
+  prepare?: (t: AppUnderTest) => Promise<void> | void,
+): { t: AppUnderTest; s: Screens } {
+  let t: AppUnderTest | undefined;
+  let s: Screens | undefined;
+  beforeAll(async () => {
+    t = await startAppUnderTest(options);
+    s = screensOf(t.page);
+    await prepare?.(t);
+  });
+  afterAll(() => t?.close());
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the app under test is read before it started');
+    return value;
+  };
+  return { t: standIn(() => started(t)), s: standIn(() => started(s)) };
+}
+
+/** An object whose every read goes to the one `current` answers at the time. */
+function standIn<T extends object>(current: () => T): T {
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(current(), key),
+    has: (_, key) => Reflect.has(current(), key),
+  });
+}
+
+/** Lets the app's pages in `context` read the position, and sets it to `position`. */
+export async function allowLocation(t: AppUnderTest, context: BrowserContext, position: { latitude: number; longitude: number }): Promise<void> {
+  // Headless Chromium refuses a permission prompt, and the refusal sticks: grant before the first request.
+  await context.grantPermissions(['geolocation'], { origin: t.app.url });
+  await context.setGeolocation(position);
+}
+
+/** The state of the page's service worker (`activated` once it controls the app's files). */
+export function serviceWorkerState(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
 }

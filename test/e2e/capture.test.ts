@@ -9,34 +9,19 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../../src/platform/browser/test-hooks';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { writeY4m } from '../support/y4m';
+import { allowLocation, serviceWorkerState, useAppUnderTest } from './app-under-test';
+import { screensOf, signIn, visible } from './pages';
 
-const IMEI = '490154203237518';
 const DELHI = { latitude: 28.6315, longitude: 77.2167 };
 const root = resolve(import.meta.dirname, '../..');
-const visible = { state: 'visible' } as const;
-
-/** A raw 4:2:0 clip of moving stripes for the fake camera, which loops it. */
-function writeY4m(path: string, frames = 30): void {
-  const [w, h] = [320, 240];
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\n`)];
-  for (let f = 0; f < frames; f++) {
-    parts.push(Buffer.from('FRAME\n'));
-    const y = Buffer.alloc(w * h);
-    for (let i = 0; i < y.length; i++) y[i] = ((i % w) + f * 8) & 0xff;
-    parts.push(y, Buffer.alloc((w * h) / 4, 90), Buffer.alloc((w * h) / 4, 160));
-  }
-  writeFileSync(path, Buffer.concat(parts));
-}
 
 const scratch = mkdtempSync(join(tmpdir(), 'lmi-capture-e2e-'));
 const y4m = join(scratch, 'scene.y4m');
 writeY4m(y4m);
 
-let t: AppUnderTest;
 let phone: BrowserContext;
 let phonePage: Page;
 let jpeg: Buffer;
@@ -53,14 +38,9 @@ function npmDigest(path: string): string {
   return digest;
 }
 
-beforeAll(async () => {
-  t = await startAppUnderTest({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`] });
+const { t } = useAppUnderTest({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`] }, async (t) => {
   phone = await t.browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  for (const context of [phone, t.context]) {
-    // Headless Chromium refuses a permission prompt, and the refusal sticks: grant before the first request.
-    await context.grantPermissions(['geolocation'], { origin: t.app.url });
-    await context.setGeolocation(DELHI);
-  }
+  for (const context of [phone, t.context]) await allowLocation(t, context, DELHI);
   await t.context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: t.app.url });
   phonePage = await phone.newPage();
   // A real JPEG, encoded by the browser.
@@ -81,25 +61,8 @@ beforeAll(async () => {
   jpegPath = join(scratch, 'scene.jpg');
   writeFileSync(jpegPath, jpeg);
 });
-afterAll(async () => {
-  await phone?.close().catch(() => undefined);
-  await t?.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  const s = screensOf(page);
-  await page.goto(`${t.app.url}/`);
-  await s.intro.title.waitFor(visible);
-  await s.intro.select.click();
-  await s.imei.dialog.waitFor(visible);
-  await s.imei.field.fill(IMEI);
-  await s.imei.ok.click();
-  const officer = t.stack.demoOfficer('AR');
-  await s.login.userName.fill(officer.email);
-  await s.login.password.fill(officer.password);
-  await s.login.submit.click();
-  await s.caseList.title.waitFor(visible);
-}
+// Before the app under test is closed.
+afterAll(() => phone?.close().catch(() => undefined));
 
 /** From the case list: ADD, the scene described, PROCEED with `caseNo`. */
 /** ADD on a case card (`card` from 0), then PROCEED; answers the case number the capture screen was opened with. */
@@ -138,7 +101,7 @@ async function capturePhoto(page: Page): Promise<void> {
 describe('capture in Chromium', () => {
   it('a phone: the photograph reaches the state server with its digest, and its row reads back as uploaded after a reload', async () => {
     let caseNo = 'DD-501/2020';
-    await signIn(phonePage);
+    await signIn(t, { page: phonePage });
     caseNo = await openCapture(phonePage, caseNo, 0);
     await capturePhoto(phonePage);
     const preview = phonePage.getByRole('img', { name: 'Photo just taken' });
@@ -162,7 +125,7 @@ describe('capture in Chromium', () => {
 
   it('a desktop browser: a clip through the app\'s own camera reaches the server with its size and plays in the preview', async () => {
     let caseNo = 'DD-502/2020';
-    await signIn(t.page);
+    await signIn(t, { page: t.page });
     caseNo = await openCapture(t.page, caseNo, 1);
     await t.page.getByRole('button', { name: 'Capture Video' }).click();
     const record = t.page.getByRole('button', { name: 'Start recording' });
@@ -189,7 +152,7 @@ describe('capture in Chromium', () => {
   });
 
   it('a phone with every server stopped: the photograph is kept at status 0 and its file is readable after a reload', async () => {
-    expect(await phonePage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    expect(await serviceWorkerState(phonePage)).toBe('activated');
     await t.stopServers();
     let caseNo = 'DD-503/2020';
     const failed = phonePage.waitForEvent('console', { predicate: (m) => /upload: failed/.test(m.text()), timeout: 30_000 });

@@ -1,37 +1,17 @@
 // The demo officer's case list in Chromium: the server's cases, search, one
 // case's records, and a daily-diary number added with every server stopped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './app-under-test';
+import { gone, submitSignIn, visible } from './pages';
 
-const IMEI = '490154203237518';
-const visible = { state: 'visible' } as const;
-const gone = { state: 'hidden' } as const;
-
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
-beforeAll(async () => {
-  t = await startAppUnderTest();
-  s = screensOf(t.page);
-});
-afterAll(() => t?.close());
+const { t, s } = useAppUnderTest();
 
 const cardNumbers = async (): Promise<string[]> =>
   (await s.caseList.cards.locator('[data-field="title"]').allTextContents()).map((title) => title.replace(/^FIR(\/DD)? NUMBER : {2}/, ''));
 
 describe('the case list in Chromium against the reference stack', () => {
   it('the demo officer signs in and sees his cases in the server\'s order', async () => {
-    await t.page.goto(`${t.app.url}/`);
-    await s.intro.title.waitFor(visible);
-    await s.intro.select.click();
-    await s.imei.dialog.waitFor(visible);
-    await s.imei.field.fill(IMEI);
-    await s.imei.ok.click();
-    await s.imei.dialog.waitFor(gone);
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
+    await submitSignIn(t);
 
     const demo = t.stack.options.demoCases;
     await t.page.getByRole('heading', { name: `My Case List (${demo.length})` }).waitFor(visible);

@@ -1,31 +1,21 @@
 // The new case screen in the built app: the emulated position of the phone is
 // described from the place index on the device, and PROCEED hands the case on.
 // With every server stopped it still describes the scene.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { describe, expect, it } from 'vitest';
+import { allowLocation, serviceWorkerState, useAppUnderTest } from './app-under-test';
+import { signIn, visible } from './pages';
 
-const IMEI = '490154203237518';
 const DELHI = { latitude: 28.6315, longitude: 77.2167 };
 const DELHI_ADDRESS = 'New Delhi G.P.O. Delhi India New Delhi 110001';
 const TYPED_CASE_NO = 'DD-41/2020';
 
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
 const placeIndexRequests: string[] = [];
-beforeAll(async () => {
-  t = await startAppUnderTest();
-  s = screensOf(t.page);
-  // Headless Chromium refuses a permission prompt, and the refusal sticks: grant before the first request.
-  await t.context.grantPermissions(['geolocation'], { origin: t.app.url });
-  await t.context.setGeolocation(DELHI);
+const { t, s } = useAppUnderTest({}, async (t) => {
+  await allowLocation(t, t.context, DELHI);
   t.page.on('request', (request) => {
     if (/\/assets\/places-[0-9a-f]+\.bin$/.test(request.url())) placeIndexRequests.push(request.url());
   });
 });
-afterAll(() => t?.close());
-
-const visible = { state: 'visible' } as const;
 
 /** ADD on the case list; the number PROCEED will hand on (the card's, or one typed when none was given). */
 async function openNewCase(): Promise<string> {
@@ -39,17 +29,7 @@ async function openNewCase(): Promise<string> {
 
 describe('new case screen in Chromium', () => {
   it('signs in to the case list; the place index is not fetched yet', async () => {
-    await t.page.goto(`${t.app.url}/`);
-    await s.intro.title.waitFor(visible);
-    await s.intro.select.click();
-    await s.imei.dialog.waitFor(visible);
-    await s.imei.field.fill(IMEI);
-    await s.imei.ok.click();
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
-    await s.caseList.title.waitFor(visible);
+    await signIn(t);
     expect(placeIndexRequests).toEqual([]);
   });
 
@@ -91,7 +71,7 @@ describe('new case screen in Chromium', () => {
   });
 
   it('with every server stopped, a reload still describes the scene from the precached place index', async () => {
-    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    expect(await serviceWorkerState(t.page)).toBe('activated');
     await t.stopServers();
     await t.context.setGeolocation(DELHI);
     await t.page.goto(`${t.app.url}/`);

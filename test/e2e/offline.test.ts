@@ -3,28 +3,18 @@
 // again from a reload, so each chunk must come from the service worker's precache.
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/index';
 import { startTestStack, type TestStack } from '../support/stack';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { serviceWorkerState, useAppUnderTest } from './app-under-test';
+import { signIn, visible } from './pages';
 
-const IMEI = '490154203237518';
 const root = resolve(import.meta.dirname, '../..');
 
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
+const { t, s } = useAppUnderTest();
 let restarted: TestStack | undefined;
-beforeAll(async () => {
-  t = await startAppUnderTest();
-  s = screensOf(t.page);
-});
-afterAll(async () => {
-  await restarted?.stop();
-  await t?.close();
-});
-
-const visible = { state: 'visible' } as const;
+// Before the app under test is closed.
+afterAll(() => restarted?.stop());
 
 async function scriptsOfBuild(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -36,19 +26,8 @@ async function scriptsOfBuild(dir: string): Promise<string[]> {
 
 describe('screens loaded on first use, offline', () => {
   it('signs in with the servers up', async () => {
-    await t.page.goto(`${t.app.url}/`);
-    await s.intro.title.waitFor(visible);
-    await s.intro.choose('Arunachal Pradesh');
-    await s.intro.select.click();
-    await s.login.greeting('Arunachal Pradesh').waitFor(visible);
-    await s.imei.field.fill(IMEI);
-    await s.imei.ok.click();
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
-    await s.caseList.title.waitFor(visible);
-    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    await signIn(t, { state: 'Arunachal Pradesh' });
+    expect(await serviceWorkerState(t.page)).toBe('activated');
   });
 
   it('with every server stopped, a reload after sign-in opens the case list and its drawer', async () => {

@@ -1,5 +1,12 @@
 // The app's screens as the tests meet them, found by their own texts and roles.
 import type { Locator, Page } from 'playwright-core';
+import type { AppUnderTest } from './app-under-test';
+
+/** The IMEI the tests give when the app asks for the device's. */
+export const IMEI = '490154203237518';
+
+export const visible = { state: 'visible' } as const;
+export const gone = { state: 'hidden' } as const;
 
 export function screensOf(page: Page) {
   return {
@@ -59,4 +66,42 @@ export function screensOf(page: Page) {
     /** The start-up page: nothing on it. */
     blank: page.locator('[data-page="First"]'),
   };
+}
+
+export type Screens = ReturnType<typeof screensOf>;
+
+export interface SignInRoad {
+  /** The page that signs in; the app under test's own by default. */
+  page?: Page;
+  /** A state picked in the drop-down before "Select" (its greeting awaited); else the one shown first. */
+  state?: string;
+}
+
+/**
+ * The first sign-in on a fresh phone, up to "Submit": the app's address, state
+ * selection, the IMEI dialog, and the e-mail and password of the stack's demo
+ * officer of Arunachal Pradesh ("AR").
+ */
+export async function submitSignIn(t: AppUnderTest, road: SignInRoad = {}): Promise<void> {
+  const page = road.page ?? t.page;
+  const s = screensOf(page);
+  await page.goto(`${t.app.url}/`);
+  await s.intro.title.waitFor(visible);
+  if (road.state !== undefined) await s.intro.choose(road.state);
+  await s.intro.select.click();
+  if (road.state !== undefined) await s.login.greeting(road.state).waitFor(visible);
+  await s.imei.dialog.waitFor(visible);
+  await s.imei.field.fill(IMEI);
+  await s.imei.ok.click();
+  await s.imei.dialog.waitFor(gone);
+  const officer = t.stack.demoOfficer('AR');
+  await s.login.userName.fill(officer.email);
+  await s.login.password.fill(officer.password);
+  await s.login.submit.click();
+}
+
+/** `submitSignIn`, then the case list is shown. */
+export async function signIn(t: AppUnderTest, road: SignInRoad = {}): Promise<void> {
+  await submitSignIn(t, road);
+  await screensOf(road.page ?? t.page).caseList.title.waitFor(visible);
 }

@@ -1,20 +1,9 @@
 // From a fresh phone to the case list and back out, then offline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtIndexHtml, startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { describe, expect, it } from 'vitest';
+import { builtIndexHtml, serviceWorkerState, useAppUnderTest } from './app-under-test';
+import { gone, IMEI, visible } from './pages';
 
-const IMEI = '490154203237518';
-
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
-beforeAll(async () => {
-  t = await startAppUnderTest();
-  s = screensOf(t.page);
-});
-afterAll(() => t?.close());
-
-const visible = { state: 'visible' } as const;
-const gone = { state: 'hidden' } as const;
+const { t, s } = useAppUnderTest();
 /** Long enough for the officer to press back while the answer is awaited. */
 const HELD_MS = 4000;
 
@@ -256,7 +245,7 @@ describe('the app in Chromium against the reference stack', () => {
   });
 
   it('with every server stopped, a reload still starts the app from the service worker', async () => {
-    expect(await t.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+    expect(await serviceWorkerState(t.page)).toBe('activated');
     await t.stopServers();
     await t.page.reload();
     await s.intro.title.waitFor(visible);

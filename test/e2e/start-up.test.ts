@@ -1,19 +1,11 @@
 // Start-up of the built app against the reference stack: a token that can no
 // longer be decrypted, and a second tab that must wait for the records database.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './app-under-test';
+import { signIn, visible } from './pages';
 
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
-beforeAll(async () => {
-  t = await startAppUnderTest();
-  s = screensOf(t.page);
-});
-afterAll(() => t?.close());
-
-const visible = { state: 'visible' } as const;
+const { t, s } = useAppUnderTest();
 
 /** The sealed values of the protected store, as the page's IndexedDB holds them. */
 function sealedKeys(page: Page): Promise<string[]> {
@@ -35,15 +27,7 @@ function sealedKeys(page: Page): Promise<string[]> {
 
 describe('start-up', () => {
   it('signs in', async () => {
-    await t.page.goto(`${t.app.url}/`);
-    await s.intro.select.click();
-    await s.imei.field.fill('490154203237518');
-    await s.imei.ok.click();
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
-    await s.caseList.title.waitFor(visible);
+    await signIn(t);
     await t.page.waitForFunction(() => localStorage.getItem('lmi:imei_no') !== null);
     await expect.poll(() => sealedKeys(t.page)).toEqual(['api_token']);
   });

@@ -3,22 +3,12 @@
 // with "SYNC NOW", then reviewed in the feed and checked against their digests.
 // The two photo rows and their files are stored through a page of the app's
 // origin before the app opens (as the capture screen would have stored them).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './app-under-test';
+import { IMEI, submitSignIn, visible } from './pages';
 
-const IMEI = '490154203237518';
-const visible = { state: 'visible' } as const;
-
-let t: AppUnderTest;
-let s: ReturnType<typeof screensOf>;
+const { t, s } = useAppUnderTest({ seedPage: true });
 const stored: Array<{ id: number; digest: string; path: string; caseNo: string }> = [];
-
-beforeAll(async () => {
-  t = await startAppUnderTest({ seedPage: true });
-  s = screensOf(t.page);
-});
-afterAll(() => t?.close());
 
 const EXPECTED_FIELDS = ['case_no', 'evidence_type', 'latitude', 'longitude', 'client_hash', 'hash_clicked', 'hash_uploaded', 'device_imei', 'api_token'];
 
@@ -40,16 +30,7 @@ describe('synchronisation and the feed in Chromium', () => {
   });
 
   it('after sign-in the case list shows 2 on the badge and offers the synchronisation; SYNC NOW sends both and the badge goes', async () => {
-    await t.page.goto(`${t.app.url}/`);
-    await s.intro.title.waitFor(visible);
-    await s.intro.select.click();
-    await s.imei.dialog.waitFor(visible);
-    await s.imei.field.fill(IMEI);
-    await s.imei.ok.click();
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
+    await submitSignIn(t);
     // The sync dialog opens over the case list at once: the page beneath is hidden
     // from the accessibility tree while it is open, so the badge is found by its label.
     const dialog = s.dialog('SYNC Evidences!');

@@ -21,8 +21,8 @@
 // keeps listening: a file that still comes after that is written like any other
 // and handed to the late-capture listeners (Camera.onLateCapture).
 
-import { LateCaptureQueue } from '../late-captures';
-import type { Camera, CaptureKind, CaptureOptions, LateCapture, Log } from '../ports';
+import { QueuedCamera } from '../late-captures';
+import type { CaptureKind, CaptureOptions, Log } from '../ports';
 import type { CaptureFiles } from './capture-files';
 
 export const FOCUS_GRACE_MS = 2000;
@@ -55,12 +55,12 @@ export function liveCameraAvailable(): boolean {
 
 export type CameraRoad = 'camera-app' | 'in-app';
 
-export class BrowserCamera implements Camera {
-  private readonly late = new LateCaptureQueue();
+export class BrowserCamera extends QueuedCamera {
   private readonly doc: Document;
   private readonly win: Window;
 
   constructor(private readonly options: BrowserCameraOptions) {
+    super();
     this.doc = options.doc ?? document;
     this.win = options.win ?? window;
   }
@@ -73,19 +73,7 @@ export class BrowserCamera implements Camera {
     return (this.options.hasLiveCamera ?? liveCameraAvailable)() ? 'in-app' : 'camera-app';
   }
 
-  takePhoto(options: CaptureOptions = {}): Promise<string | undefined> {
-    return this.open('photo', options);
-  }
-
-  takeVideo(options: CaptureOptions = {}): Promise<string | undefined> {
-    return this.open('video', options);
-  }
-
-  onLateCapture(listener: (capture: LateCapture) => void): () => void {
-    return this.late.listen(listener);
-  }
-
-  private open(kind: CaptureKind, options: CaptureOptions): Promise<string | undefined> {
+  protected open(kind: CaptureKind, options: CaptureOptions): Promise<string | undefined> {
     return this.road(options) === 'in-app' ? this.options.inApp.capture(kind) : this.throughCameraApp(kind, options.tag);
   }
 

@@ -7,15 +7,13 @@ import { promises as fs, statfsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { scaledPath } from '../../core/image-size';
-import { LateCaptureQueue } from '../late-captures';
+import { QueuedCamera } from '../late-captures';
 import type {
-  Camera,
   CaptureKind,
   CaptureOptions,
   FileStore,
   FileUrls,
   ImageScaler,
-  LateCapture,
   Paths,
   ScaledImage,
   StorageEstimate,
@@ -25,33 +23,22 @@ import type {
 /** What one opening of the camera answers: a source file to capture, `undefined` (cancel) or an Error. */
 export type CameraAnswer = string | undefined | Error;
 
-export class ScriptedCamera implements Camera {
+export class ScriptedCamera extends QueuedCamera {
   /** Every opening, in order. */
   readonly opened: Array<{ kind: CaptureKind; options: CaptureOptions }> = [];
   private readonly answers: Record<CaptureKind, CameraAnswer[]> = { photo: [], video: [] };
-  private readonly late = new LateCaptureQueue();
 
   constructor(
     private readonly files: FileStore,
     private readonly paths: Paths,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Queues the answer of the next opening of that kind. */
   answerNext(kind: CaptureKind, answer: CameraAnswer): this {
     this.answers[kind].push(answer);
     return this;
-  }
-
-  takePhoto(options: CaptureOptions = {}): Promise<string | undefined> {
-    return this.open('photo', options);
-  }
-
-  takeVideo(options: CaptureOptions = {}): Promise<string | undefined> {
-    return this.open('video', options);
-  }
-
-  onLateCapture(listener: (capture: LateCapture) => void): () => void {
-    return this.late.listen(listener);
   }
 
   /** A capture that comes after its opening was answered as cancelled. */
@@ -61,7 +48,7 @@ export class ScriptedCamera implements Camera {
     return path;
   }
 
-  private async open(kind: CaptureKind, options: CaptureOptions): Promise<string | undefined> {
+  protected async open(kind: CaptureKind, options: CaptureOptions): Promise<string | undefined> {
     this.opened.push({ kind, options });
     if (this.answers[kind].length === 0) throw new Error(`the test camera has no answer for this ${kind}`);
     const answer = this.answers[kind].shift();

@@ -1,18 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AlertDialogView } from '../../ui/alert-dialog';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { AddCaseState, CASE_LOCATION, FIR_NUMBER, PROCEED, REFRESH } from './state';
 
@@ -23,16 +20,7 @@ export function AddCase({ ctx, nav, args }: ScreenProps<'AddCase'>) {
   const field = state.caseNoField;
   return (
     <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {CASE_LOCATION}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={CASE_LOCATION} start={{ back: () => nav.pop() }} />
       <Box component="main" sx={{ p: 2, overflowY: 'auto' }}>
         <Card variant="outlined" aria-label={CASE_LOCATION} role="region">
           <CardContent>

@@ -1,8 +1,6 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import Archive from '@mui/icons-material/Archive';
-import MenuIcon from '@mui/icons-material/Menu';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,9 +8,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -25,6 +21,7 @@ import { myDrawer as MyDrawer } from '../drawer/view';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -216,19 +213,18 @@ const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, err
 // so that a keystroke in the search field costs the field and the cards.
 const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _caseListState; title: string } & Omit<ScreenProps<'caseList'>, 'args'>) {
   return (
-    <AppBar position="static" color="primary">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
-          <MenuIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          {title}
-        </Typography>
-        {/* The pending-evidence badge, then the evidence-count badge. */}
-        <PendingEvidenceCount ctx={ctx} />
-        <EvidenceCount ctx={ctx} nav={nav} />
-      </Toolbar>
-    </AppBar>
+    <ScreenTitleBar
+      title={title}
+      start={{ menu: () => state.openDrawer() }}
+      position="static"
+      actions={
+        // The pending-evidence badge, then the evidence-count badge.
+        <>
+          <PendingEvidenceCount ctx={ctx} />
+          <EvidenceCount ctx={ctx} nav={nav} />
+        </>
+      }
+    />
   );
 });
 

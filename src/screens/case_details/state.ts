@@ -5,8 +5,7 @@ import type { EvidenceRow } from '../../core/api/models/evidence-row';
 import { coordinateText } from '../../core/texts';
 import { Utils } from '../../core/utils';
 import type { Navigator, Screens } from '../../ui/navigator';
-import { notice, type Notice } from '../../ui/notices';
-import { ScreenState } from '../../ui/screen-state';
+import { NoticeScreenState } from '../../ui/notices';
 
 export const CASE_DETAILS_TITLE = 'Witness & Evidences';
 export const FIR_NO = 'FIR No. : ';
@@ -35,13 +34,12 @@ export interface CaptureEntry {
  * capture service's; the screen shows the latest capture, counts them on its
  * badge and tells the officer how each went.
  */
-export class CaseDetailsState extends ScreenState {
+export class CaseDetailsState extends NoticeScreenState {
   caseNo = '';
   photo: string | undefined = undefined;
   video: string | undefined = undefined;
   previewDismissed = false;
   caseEvidences: Array<EvidenceRow | CaptureEntry> = [];
-  notice: Notice | null = null;
   drawerOpen = false;
   readonly database: SQLDatabase;
   readonly utils: Utils;
@@ -158,18 +156,6 @@ export class CaseDetailsState extends ScreenState {
   goToCaseEvidences(): void {
     if (this.disposed) return;
     this.nav.push({ screen: 'CaseFeed', args: { caseNo: this.caseNo || this.args.caseNo } });
-  }
-
-  _displaySnackBar(text: string): void {
-    this.setState(() => {
-      this.notice = notice(text);
-    });
-  }
-
-  closeNotice(): void {
-    this.setState(() => {
-      this.notice = null;
-    });
   }
 
   openDrawer(): void {

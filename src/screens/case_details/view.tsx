@@ -1,10 +1,8 @@
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
-import MenuIcon from '@mui/icons-material/Menu';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import StorageIcon from '@mui/icons-material/Storage';
 import VideoCallIcon from '@mui/icons-material/VideoCall';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -12,7 +10,6 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -22,6 +19,7 @@ import { VideoPlayer } from '../../components/video-player';
 import type { FileUrls } from '../../platform/ports';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import { ADD_WITNESS, CAPTURE_PHOTO, CAPTURE_VIDEO, CASE_DETAILS_TITLE, CASE_EVIDENCES, CaseDetailsState, PROCESSING, PROMPT } from './state';
@@ -66,21 +64,18 @@ export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
   const urls = ctx.platform.fileUrls;
   return (
     <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 'bold' }}>
-            {CASE_DETAILS_TITLE}
-          </Typography>
+      <ScreenTitleBar
+        title={CASE_DETAILS_TITLE}
+        start={{ menu: () => state.openDrawer() }}
+        titleSx={{ fontWeight: 'bold' }}
+        actions={
           <IconButton color="inherit" aria-label={CASE_EVIDENCES} onClick={() => state.goToCaseEvidences()}>
             <Badge badgeContent={String(state.badgeCount)} color="success" data-testid="case-evidence-count">
               <StorageIcon />
             </Badge>
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ p: 2, pb: 12, overflowY: 'auto' }}>
         <Card variant="outlined" role="region" aria-label="Case">
           <CardContent sx={{ display: 'flex', gap: 2 }}>

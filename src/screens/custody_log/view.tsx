@@ -1,15 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { CUSTODY_LOG, CustodyLogState } from './state';
 
@@ -18,16 +15,7 @@ export function CustodyLog({ ctx, nav, args }: ScreenProps<'CustodyLog'>) {
   const state = useScreenState(() => new CustodyLogState(ctx, args.caseNo));
   return (
     <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {CUSTODY_LOG}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={CUSTODY_LOG} start={{ back: () => nav.pop() }} />
       <Box component="main" sx={{ p: 2 }}>
         <Typography variant="subtitle1" component="h2">{`FIR No. : ${args.caseNo}`}</Typography>
         <Typography variant="body2" color="text.secondary">

@@ -1,15 +1,12 @@
 import ArchiveIcon from '@mui/icons-material/Archive';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ALGORITHM, BLANK, sizeText, type Particular, type ReportFile } from '../../core/custody/report';
@@ -17,6 +14,7 @@ import { browserArchiveTarget } from '../../platform/browser/archive-target';
 import { browserDeviceModel } from '../../platform/browser/device-model';
 import { clientZip } from '../../platform/browser/zip';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { EXPORT_ARCHIVE, HASH_REPORT, HashReportState, MAKE_MODEL_LABEL, PRINT, SAVE, type HashReportDeps } from './state';
 
@@ -106,32 +104,31 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
   return (
     <>
       {printStyles}
-      <AppBar position="sticky" color="primary" className="no-print">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {HASH_REPORT}
-          </Typography>
-          <Tooltip title={PRINT}>
-            <span>
-              <IconButton color="inherit" aria-label={PRINT} disabled={!report} onClick={() => state.print()}>
-                <PrintIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          {!args.table && (
-            <Tooltip title={EXPORT_ARCHIVE}>
+      <ScreenTitleBar
+        title={HASH_REPORT}
+        start={{ back: () => nav.pop() }}
+        className="no-print"
+        actions={
+          <>
+            <Tooltip title={PRINT}>
               <span>
-                <IconButton color="inherit" aria-label={EXPORT_ARCHIVE} disabled={!report || state.exporting} onClick={() => void state.exportArchive()}>
-                  <ArchiveIcon />
+                <IconButton color="inherit" aria-label={PRINT} disabled={!report} onClick={() => state.print()}>
+                  <PrintIcon />
                 </IconButton>
               </span>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+            {!args.table && (
+              <Tooltip title={EXPORT_ARCHIVE}>
+                <span>
+                  <IconButton color="inherit" aria-label={EXPORT_ARCHIVE} disabled={!report || state.exporting} onClick={() => void state.exportArchive()}>
+                    <ArchiveIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       <Box component="main" className="hash-report" sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
         {state.loading && !report && <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', my: 3 }} />}
         {state.error && <Alert severity="error">{state.error}</Alert>}

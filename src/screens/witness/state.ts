@@ -5,8 +5,7 @@ import type { WitnessRow } from '../../core/api/models/witness-row';
 import { Utils } from '../../core/utils';
 import { FormField } from '../../ui/form-field';
 import type { Screens } from '../../ui/navigator';
-import { notice, type Notice } from '../../ui/notices';
-import { ScreenState } from '../../ui/screen-state';
+import { NoticeScreenState } from '../../ui/notices';
 
 export const WITNESS_TITLE = 'Witness Information';
 export const ADD_TAB = 'ADD Witness';
@@ -48,7 +47,7 @@ export function numberMessage(length: number | undefined): string {
  * sending a witness belong to the app's capture service, so they finish if
  * the officer goes back at once.
  */
-export class WitnessState extends ScreenState {
+export class WitnessState extends NoticeScreenState {
   loading = false;
   idCardType: string = ID_CARD_TYPES[0][0];
   idCardLength: number | undefined = ID_CARD_TYPES[0][1];
@@ -59,7 +58,6 @@ export class WitnessState extends ScreenState {
   witnesses: WitnessEntry[] = [];
   /** 0: the ADD tab, 1: the VIEW tab. */
   tab = 0;
-  notice: Notice | null = null;
   readonly nameField = new FormField((text) => (text === '' ? NAME_MISSING : null));
   readonly numberField = new FormField((text) => (text !== '' && text.length === this.idCardLength ? null : numberMessage(this.idCardLength)));
   readonly database: SQLDatabase;
@@ -201,17 +199,5 @@ export class WitnessState extends ScreenState {
       this.photo = undefined;
     });
     this._displaySnackBar(WITNESS_ADDED);
-  }
-
-  _displaySnackBar(text: string): void {
-    this.setState(() => {
-      this.notice = notice(text);
-    });
-  }
-
-  closeNotice(): void {
-    this.setState(() => {
-      this.notice = null;
-    });
   }
 }

@@ -1,27 +1,24 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardHeader from '@mui/material/CardHeader';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { DeviceImage } from '../../components/device-image';
+import { useRef } from 'react';
+import { DeviceImage, useDeviceFileUrl } from '../../components/device-image';
 import type { FileUrls } from '../../platform/ports';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
+import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   ADD_TAB,
@@ -39,24 +36,7 @@ import {
 
 /** A round picture of radius 30 from a device file. */
 function WitnessAvatar({ path, urls, name }: { path: string; urls: FileUrls; name: string }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let gone = false;
-    let held: string | undefined;
-    urls.objectUrl(path).then(
-      (u) => {
-        if (gone) return urls.revoke(u);
-        held = u;
-        setUrl(u);
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      if (held) urls.revoke(held);
-    };
-  }, [path, urls]);
-  return <Avatar src={url} alt={name} sx={{ width: 60, height: 60 }} />;
+  return <Avatar src={useDeviceFileUrl(path, urls)} alt={name} sx={{ width: 60, height: 60 }} />;
 }
 
 function WitnessCard({ entry, urls }: { entry: WitnessEntry; urls: FileUrls }) {
@@ -81,20 +61,12 @@ export function Witness({ ctx, nav, args }: ScreenProps<'Witness'>) {
   const number = state.numberField;
   return (
     <>
-      <AppBar position="sticky" color="primary">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {WITNESS_TITLE}
-          </Typography>
-        </Toolbar>
+      <ScreenTitleBar title={WITNESS_TITLE} start={{ back: () => nav.pop() }}>
         <Tabs value={state.tab} onChange={(_, tab: number) => state.selectTab(tab)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
           <Tab icon={<GroupAddIcon />} label={ADD_TAB} />
           <Tab icon={<GroupIcon />} label={state.viewTabTitle} />
         </Tabs>
-      </AppBar>
+      </ScreenTitleBar>
       <Box
         component="main"
         sx={{ p: 2, overflowY: 'auto', touchAction: 'pan-y' }}
