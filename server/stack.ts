@@ -47,6 +47,13 @@ export interface StackHandle {
   /** A token for an officer, as a sign-in would issue it. */
   issueToken(state: string, email: string): string;
   store(state: string): StateStore;
+  /**
+   * Closes every server's port, dropping open connections (a client meets
+   * "connection refused", as with a stack that is down), keeping the data.
+   */
+  closePorts(): Promise<void>;
+  /** Listens again on the same ports after `closePorts`. */
+  reopenPorts(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -166,6 +173,18 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
     });
   }
 
+  const closeServers = () =>
+    Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (!s.listening) return resolve();
+            s.close(() => resolve());
+            s.closeAllConnections();
+          }),
+      ),
+    );
+
   let stopped: Promise<void> | undefined;
   const handle: StackHandle = {
     centralUrl: `https://${host}:${ports.central}`,
@@ -193,19 +212,22 @@ export async function startStack(overrides: Partial<StackOptions> = {}): Promise
       return s.issueToken(id);
     },
     store: storeOf,
+    async closePorts() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await closeServers();
+    },
+    async reopenPorts() {
+      if (stopped) throw new Error('the stack has stopped');
+      await listen(central, ports.central, options.bindHost, 'STACK_CENTRAL_PORT', 'central server');
+      await listen(signin, ports.signin, options.bindHost, 'STACK_SIGNIN_PORT', 'sign-in services');
+      await listen(stateServer, ports.state, options.bindHost, 'STACK_STATE_PORT', 'state servers');
+    },
     stop() {
       stopped ??= (async () => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        await Promise.all(
-          servers.map(
-            (s) =>
-              new Promise<void>((resolve) => {
-                s.close(() => resolve());
-                s.closeAllConnections();
-              }),
-          ),
-        );
+        await closeServers();
         for (const s of stores.values()) s.close();
       })();
       return stopped;

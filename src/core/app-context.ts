@@ -11,6 +11,7 @@ import { Utils } from './utils';
 import { InFlightUploads } from './in-flight-uploads';
 import { RecordEvents } from './record-events';
 import { CaptureService } from './captures';
+import { custodyOf } from './custody/service';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -23,7 +24,7 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters are created at their first use, the capture service at once. */
+/** Builds the context of one run of the app. The two counters are created at their first use, the custody and capture services at once. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
@@ -51,6 +52,8 @@ export function createAppContext({ platform, settings, centralUrl, records, data
       return (captures ??= new CaptureService(ctx));
     },
   };
+  // The custody log hears every record event from the start of the run: one told before it listens is lost.
+  custodyOf(ctx);
   // Built at once: it takes in late captures from the app's start on.
   void ctx.captures;
   return ctx;

@@ -9,13 +9,14 @@
 // as cancelled (late captures), treating them as captures like any other.
 import { Broadcast, type Listenable } from './broadcast';
 import type { AppContext } from './context';
+import { custodyOf, type FileInfo } from './custody/service';
 import { SQLDatabase } from './database';
 import { PendingCaptures, type CaseScene } from './pending-capture';
 import { capturedPhotoRequest, capturedVideoRequest, witnessScreenRequest, type CapturedEvidence } from './protocol';
 import type { RecordTable } from './record-events';
 import { coordinateText, timestampText } from './texts';
 import { Utils, type SendOutcome } from './utils';
-import type { CaptureKind, CaptureOptions, LateCapture } from '../platform/ports';
+import type { CaptureKind, CaptureOptions, FileHashResult, LateCapture } from '../platform/ports';
 
 export type { CaseScene } from './pending-capture';
 
@@ -65,7 +66,14 @@ export interface LateEvidence {
 export interface WitnessPhoto {
   path: string;
   digest: Promise<string>;
+  /** The scaled copy's hashes from the read that gave the digest; undefined when it failed. */
+  hashes: Promise<FileHashResult | undefined>;
+  /** When the camera returned the photograph. */
+  takenAt: Date;
 }
+
+/** The hashes of a photograph, its file digest among them. */
+export type PhotoHashes = FileHashResult & { fileDigest: string };
 
 export interface WitnessRecord {
   caseNo: string;
@@ -135,10 +143,24 @@ export class CaptureService {
 
   /**
    * The file digest of a photograph (the one place it is computed), in the
-   * platform's background worker.
+   * platform's background worker, with the file's plain SHA-256 and size from
+   * the same read.
    */
-  photoDigest(path: string): Promise<string> {
-    return this.ctx.platform.digest.digest(path);
+  async photoDigest(path: string): Promise<PhotoHashes> {
+    const hashes = await this.ctx.platform.digest.hashes(path, { fileDigest: true });
+    if (typeof hashes.fileDigest !== 'string') throw new Error(`the digest worker gave no file digest for ${path}`);
+    return { ...hashes, fileDigest: hashes.fileDigest };
+  }
+
+  /**
+   * Hands a stored row's standard hash to the custody log. A failure there
+   * never touches the capture: it is logged, and the custody service hashes
+   * the row again when a report of its case is made.
+   */
+  private keepHashes(table: RecordTable, rowId: number, hashes: FileHashResult, info: FileInfo): void {
+    custodyOf(this.ctx)
+      .recordFileHashes(table, rowId, hashes, info)
+      .catch((error: unknown) => this.log.error(`${info.fileType} of ${info.caseNo} (row ${rowId}): its standard hash was not kept: ${reason(error)}`));
   }
 
   // ------------------------------------------------------------ evidence
@@ -232,10 +254,11 @@ export class CaptureService {
   /** Digest, row, evidence recount, then the upload started; the row is marked when its own upload is accepted. */
   async storePhoto(scene: CaseScene, path: string, opening?: string): Promise<CaptureOutcome> {
     const what = `photo for ${scene.caseNo}`;
-    let digest: string;
+    const capturedAt = this.ctx.platform.clock.now();
+    let hashes: PhotoHashes;
     let rowId: number;
     try {
-      digest = await this.photoDigest(path);
+      hashes = await this.photoDigest(path);
       rowId = await this.database.insertEvidence(
         scene.caseNo,
         'Photo',
@@ -243,7 +266,7 @@ export class CaptureService {
         coordinateText(scene.latitude),
         coordinateText(scene.longitude),
         undefined,
-        digest,
+        hashes.fileDigest,
         undefined,
         0,
         timestampText(this.ctx.platform.clock.now()),
@@ -256,7 +279,9 @@ export class CaptureService {
     }
     if (opening !== undefined) void this.markers.clear(opening);
     this.stored('evidences', rowId, scene.caseNo, path);
+    this.keepHashes('evidences', rowId, hashes, { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt });
     this.recount(this.ctx.evidenceBloc);
+    const digest = hashes.fileDigest;
 
     const done = this.ctx.inFlight.begin(rowId);
     const uploaded = this.utils
@@ -281,8 +306,14 @@ export class CaptureService {
    */
   async storeVideo(scene: CaseScene, path: string, opening?: string): Promise<CaptureOutcome> {
     const what = `video for ${scene.caseNo}`;
+    const capturedAt = this.ctx.platform.clock.now();
     await this.copyClip(path);
     const request = this.captured(scene, path);
+    // The clip's standard hash is read beside its row and upload and waits for neither; no file digest is made of a clip.
+    const hashes = this.ctx.platform.digest.hashes(path, { fileDigest: false }).catch((error: unknown) => {
+      this.log.error(`${what}: its standard hash could not be computed: ${reason(error)}`);
+      return undefined;
+    });
     const insert = this.database.insertEvidence(
       scene.caseNo,
       'Video',
@@ -301,6 +332,7 @@ export class CaptureService {
       (rowId) => {
         done = this.ctx.inFlight.begin(rowId);
         this.stored('evidences', rowId, scene.caseNo, path);
+        void hashes.then((h) => h && this.keepHashes('evidences', rowId, h, { caseNo: scene.caseNo, filePath: path, fileType: 'Video', capturedAt }));
         return rowId;
       },
       (error: unknown) => {
@@ -359,17 +391,19 @@ export class CaptureService {
   async takeWitnessPhoto(caseNo: string): Promise<WitnessPhoto | undefined> {
     const path = await this.ctx.platform.camera.takePhoto({ tag: WITNESS_TAG });
     if (path === undefined) return undefined;
-    this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo, filePath: path, at: this.ctx.platform.clock.now() });
-    return this.witnessPhoto(path);
+    const takenAt = this.ctx.platform.clock.now();
+    this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo, filePath: path, at: takenAt });
+    return this.witnessPhoto(path, takenAt);
   }
 
-  private async witnessPhoto(path: string): Promise<WitnessPhoto> {
+  private async witnessPhoto(path: string, takenAt: Date): Promise<WitnessPhoto> {
     const scaled = await this.ctx.platform.imageScaler.scaleToFit(path, WITNESS_PHOTO_SIDE);
-    const digest = this.photoDigest(scaled.path).catch((error: unknown) => {
+    const hashes = this.photoDigest(scaled.path).catch((error: unknown) => {
       this.log.error(`witness photo digest failed: ${reason(error)}`);
-      return 'null';
+      return undefined;
     });
-    return { path: scaled.path, digest };
+    const digest = hashes.then((h) => h?.fileDigest ?? 'null');
+    return { path: scaled.path, digest, hashes, takenAt };
   }
 
   /**
@@ -387,6 +421,9 @@ export class CaptureService {
       .then(
         (rowId) => {
           this.stored('witness', rowId, w.caseNo, w.photo.path);
+          void w.photo.hashes.then(
+            (h) => h && this.keepHashes('witness', rowId, h, { caseNo: w.caseNo, filePath: w.photo.path, fileType: 'Witness photograph', capturedAt: w.photo.takenAt }),
+          );
           return rowId;
         },
         (error: unknown) => {
@@ -417,8 +454,9 @@ export class CaptureService {
 
   private takeLate(capture: LateCapture): void {
     if (capture.tag === WITNESS_TAG) {
-      this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo: '', filePath: capture.path, at: this.ctx.platform.clock.now() });
-      this.witnessPhoto(capture.path).then(
+      const takenAt = this.ctx.platform.clock.now();
+      this.ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo: '', filePath: capture.path, at: takenAt });
+      this.witnessPhoto(capture.path, takenAt).then(
         (photo) => {
           if (this.lateWitness.listenerCount === 0) this.log.debug(`a late witness photo is kept at ${photo.path}; no witness screen is open`);
           try {

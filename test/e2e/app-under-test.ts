@@ -25,6 +25,10 @@ export interface AppUnderTest {
   cspViolations: string[];
   /** Stops the stack and the app's host (the browser stays). */
   stopServers(): Promise<void>;
+  /** Takes the stack's servers off the network, their data kept, until `resumeServers` (the app's host stays). */
+  pauseServers(): Promise<void>;
+  /** The stack's servers on their ports again after `pauseServers`. */
+  resumeServers(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +103,8 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
     page,
     cspViolations,
     stopServers,
+    pauseServers: () => stack.closePorts(),
+    resumeServers: () => stack.reopenPorts(),
     async close() {
       await browser.close().catch(() => undefined);
       await stopServers();

@@ -229,10 +229,10 @@ describe('photo capture', () => {
     const t = await setup();
     const state = t.open();
     const seenAtDigest: Array<[string | undefined, number]> = [];
-    const digest = t.ctx.platform.digest.digest.bind(t.ctx.platform.digest);
-    t.ctx.platform.digest.digest = (path) => {
+    const hashes = t.ctx.platform.digest.hashes.bind(t.ctx.platform.digest);
+    t.ctx.platform.digest.hashes = (path, options) => {
       seenAtDigest.push([state.photo, state.badgeCount]);
-      return digest(path);
+      return hashes(path, options);
     };
     t.camera.answerNext('photo', photoSource);
     const outcome = saved(await state.takePhoto());
@@ -244,7 +244,7 @@ describe('the photo or clip could not be stored on the phone', () => {
   it('a digest that fails: "Photo not saved", no row and no upload; the badge still counts the capture', async () => {
     const t = await setup();
     const state = t.open();
-    t.ctx.platform.digest.digest = () => Promise.reject(new Error('the worker stopped'));
+    t.ctx.platform.digest.hashes = () => Promise.reject(new Error('the worker stopped'));
     t.camera.answerNext('photo', photoSource);
     expect(await state.takePhoto()).toMatchObject({ status: 'not-saved' });
     expect(state.notice?.text).toBe(PHOTO_NOT_SAVED);

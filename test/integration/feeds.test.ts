@@ -185,6 +185,24 @@ describe('Verify files', () => {
     expect(feed.verification?.phase).toBe('stopped');
     expect(feed.verification?.marks.size).toBe(1);
     expect(feed.verifySummary).toBe('Stopped after 1 of 4 photo files: 1 unchanged, 0 changed, 0 missing, 0 with no digest recorded');
+    expect(feed.verifyChainLine).toBeNull();
+  });
+
+  it('checks the custody log as well: whole with the entries of the check itself; an entry changed afterwards is named where the chain breaks', async () => {
+    const d = await device();
+    await d.evidence('FIR/1', 'Photo');
+    await d.evidence('FIR/1', 'Photo');
+    const feed = await opened(new CaseFeedState(d.ctx, 'FIR/1'));
+    const lines = track(feed, (f) => f.verifyChainLine);
+    await feed.verifyFiles();
+    expect(feed.verifyChainLine).toEqual({ intact: true, message: 'The custody log is whole: 2 entries, each following the one before.' });
+    // Not shown before the files are checked.
+    expect(lines.slice(0, -1).every((line) => line === null)).toBe(true);
+
+    await (await d.ctx.records.connection()).run(`UPDATE custody_log SET details = '{"result":"File missing"}' WHERE seq = 1`);
+    await feed.verifyFiles();
+    expect(feed.verifyChainLine).toEqual({ intact: false, message: 'The custody log breaks at entry 1: its content was changed after it was written.' });
+    expect(feed.verifySummary).toBe('2 photo files checked: 2 unchanged, 0 changed, 0 missing, 0 with no digest recorded');
   });
 });
 

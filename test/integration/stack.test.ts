@@ -361,3 +361,22 @@ describe('request log', () => {
     }
   });
 });
+
+describe('ports closed and reopened', () => {
+  it('refuses connections while closed; on the same ports again, a token issued before still serves', async () => {
+    const own = await startTestStack();
+    try {
+      const t = own.issueToken('AR', own.demoOfficer('AR').email);
+      const address = own.addresses.get('AR')!.server_address;
+      const cases = () => own.client.send({ method: 'POST', url: `${address}/api/my_cases?api_token=${t}`, body: { kind: 'form', fields: [['api_token', t]] } });
+      expect((await cases()).status).toBe(200);
+      await own.closePorts();
+      await expect(cases()).rejects.toThrow();
+      await expect(own.client.send({ method: 'GET', url: `${own.centralUrl}/api/get_state?state_prefix=AR` })).rejects.toThrow();
+      await own.reopenPorts();
+      expect((await cases()).status).toBe(200);
+    } finally {
+      await own.stop();
+    }
+  });
+});

@@ -173,7 +173,7 @@ describe('SUBMIT', () => {
 
   it('a digest that fails stores "null" as the client hash', async () => {
     const t = await setup();
-    t.ctx.platform.digest.digest = () => Promise.reject(new Error('the worker stopped'));
+    t.ctx.platform.digest.hashes = () => Promise.reject(new Error('the worker stopped'));
     t.camera.answerNext('photo', photoSource);
     await t.state.takeWitnessPhoto();
     fill(t.state, 'Asha', '123456789012');

@@ -138,8 +138,8 @@ const services = new WeakMap<object, CustodyService>();
 
 /**
  * The custody service of an app context, created and listening from the first
- * call. The entry point calls it once at start, so that no event is missed;
- * everyone else gets the same service.
+ * call. The context's builder calls it as it builds the context, so that no
+ * event is missed; everyone else gets the same service.
  */
 export function custodyOf(ctx: CustodyContext): CustodyService {
   let service = services.get(ctx);
@@ -192,29 +192,31 @@ export class CustodyService {
 
   /** Appends one entry after the last one written. */
   private append(entry: NewEntry): Promise<CustodyEntry> {
-    return this.enqueue(async () => {
-      const db = await this.db();
-      const [last] = await db.all('SELECT seq, entry_hash FROM custody_log ORDER BY seq DESC LIMIT 1');
-      const content = {
-        seq: last ? Number(last.seq) + 1 : 1,
-        at: entry.at.toISOString(),
-        kind: entry.kind,
-        caseNo: entry.caseNo ?? null,
-        table: entry.table ?? null,
-        rowId: entry.rowId ?? null,
-        filePath: entry.filePath ?? null,
-        details: JSON.stringify(entry.details),
-      };
-      const prevHash = last ? String(last.entry_hash) : GENESIS_HASH;
-      const written: CustodyEntry = { ...content, prevHash, entryHash: chainHash(prevHash, content) };
-      await db.transaction([
-        {
-          sql: 'INSERT INTO custody_log(seq, at, kind, case_no, record_table, row_id, file_url, details, prev_hash, entry_hash) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          params: [written.seq, written.at, written.kind, written.caseNo, written.table, written.rowId, written.filePath, written.details, written.prevHash, written.entryHash],
-        },
-      ]);
-      return written;
-    });
+    return this.enqueue(async () => this.appendNow(await this.db(), entry));
+  }
+
+  /** Writes one entry after the last one; only ever called from work already in the queue. */
+  private async appendNow(db: SqlConnection, entry: NewEntry): Promise<CustodyEntry> {
+    const [last] = await db.all('SELECT seq, entry_hash FROM custody_log ORDER BY seq DESC LIMIT 1');
+    const content = {
+      seq: last ? Number(last.seq) + 1 : 1,
+      at: entry.at.toISOString(),
+      kind: entry.kind,
+      caseNo: entry.caseNo ?? null,
+      table: entry.table ?? null,
+      rowId: entry.rowId ?? null,
+      filePath: entry.filePath ?? null,
+      details: JSON.stringify(entry.details),
+    };
+    const prevHash = last ? String(last.entry_hash) : GENESIS_HASH;
+    const written: CustodyEntry = { ...content, prevHash, entryHash: chainHash(prevHash, content) };
+    await db.transaction([
+      {
+        sql: 'INSERT INTO custody_log(seq, at, kind, case_no, record_table, row_id, file_url, details, prev_hash, entry_hash) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [written.seq, written.at, written.kind, written.caseNo, written.table, written.rowId, written.filePath, written.details, written.prevHash, written.entryHash],
+      },
+    ]);
+    return written;
   }
 
   /**
@@ -224,7 +226,10 @@ export class CustodyService {
    */
   async recordFileHashes(table: RecordTable, rowId: number, hashes: FileHashResult, info: FileInfo, hashedBy: 'capture' | 'custody' = 'capture'): Promise<void> {
     const hashedAt = this.ctx.platform.clock.now();
-    const kept = await this.enqueue(async () => {
+    // The hash and its log entry are written in one turn of the queue, so the
+    // entry sits right after the events heard before the call (the row's
+    // "stored"), whatever is told while the row is written.
+    await this.enqueue(async () => {
       const db = await this.db();
       const [result] = await db.transaction([
         {
@@ -245,12 +250,11 @@ export class CustodyService {
           ],
         },
       ]);
-      return result.changes > 0;
+      if (result.changes === 0) return;
+      const details: Record<string, unknown> = { algorithm: 'SHA-256', sha256: hashes.sha256, size: hashes.size, by: hashedBy };
+      if (hashes.fileDigest !== undefined) details.file_digest = hashes.fileDigest;
+      await this.appendNow(db, { kind: 'hash', at: hashedAt, caseNo: info.caseNo, table, rowId, filePath: info.filePath, details });
     });
-    if (!kept) return;
-    const details: Record<string, unknown> = { algorithm: 'SHA-256', sha256: hashes.sha256, size: hashes.size, by: hashedBy };
-    if (hashes.fileDigest !== undefined) details.file_digest = hashes.fileDigest;
-    await this.append({ kind: 'hash', at: hashedAt, caseNo: info.caseNo, table, rowId, filePath: info.filePath, details });
   }
 
   async fileHash(table: RecordTable, rowId: number): Promise<FileHashRecord | undefined> {

@@ -1,5 +1,6 @@
 import type { CaptureOutcome, CaseScene, LateEvidence } from '../../core/captures';
 import type { AppContext } from '../../core/context';
+import { custodyOf } from '../../core/custody/service';
 import { SQLDatabase } from '../../core/database';
 import type { EvidenceRow } from '../../core/api/models/evidence-row';
 import { coordinateText } from '../../core/texts';
@@ -85,6 +86,11 @@ export class CaseDetailsState extends NoticeScreenState {
     this.caseNo = this.args.caseNo;
     this.listen(this.ctx.captures.lateCaptures, (late) => this.takeLate(late));
     void this.getCaseEvidences();
+    // The hash report's scene: the place description is kept nowhere else.
+    const { latitude, longitude, address } = this.args;
+    custodyOf(this.ctx)
+      .recordScene(this.caseNo, coordinateText(latitude), coordinateText(longitude), address)
+      .catch((error: unknown) => this.ctx.platform.log.error(`the scene of ${this.caseNo} was not kept: ${String(error)}`));
   }
 
   async getCaseEvidences(): Promise<void> {

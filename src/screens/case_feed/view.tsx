@@ -1,3 +1,4 @@
+import { CustodyActions } from '../../components/custody-actions';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
 import { RecordsFeedView, type FeedLook } from '../feed/records-feed-view';
@@ -11,8 +12,8 @@ const CASE_FEED_LOOK: FeedLook = {
   alwaysScrollable: false,
 };
 
-/** The evidences and witnesses of one case. */
+/** The evidences and witnesses of one case, with its custody log and hash report. */
 export function CaseFeed({ ctx, nav, args }: ScreenProps<'CaseFeed'>) {
   const state = useScreenState(() => new CaseFeedState(ctx, args.caseNo));
-  return <RecordsFeedView state={state} nav={nav} urls={ctx.platform.fileUrls} look={CASE_FEED_LOOK} />;
+  return <RecordsFeedView state={state} nav={nav} urls={ctx.platform.fileUrls} look={CASE_FEED_LOOK} actions={<CustodyActions nav={nav} caseNo={args.caseNo} />} />;
 }

@@ -1,10 +1,12 @@
 // What the two review screens share: the evidence and witness lists of the
 // records database, loaded once when the screen opens and never reloaded while
 // it stays open, the capture line of each evidence, its status mark, and the
-// check of each photo file against the digest recorded when it was taken.
+// check of each photo file against the digest recorded when it was taken, with
+// the check of the custody log's chain.
 // Nothing here writes a record or talks to a server.
 import { Cancellation } from '../../core/cancel';
 import type { AppContext } from '../../core/context';
+import { custodyOf } from '../../core/custody/service';
 import type { EvidenceRow } from '../../core/api/models/evidence-row';
 import type { WitnessRow } from '../../core/api/models/witness-row';
 import { isPhoto } from '../../core/protocol';
@@ -38,6 +40,8 @@ export interface Verification {
   /** Photo files of the feed. */
   total: number;
   marks: ReadonlyMap<number, VerifyMark>;
+  /** What the check of the custody log's chain found, once the files are checked. */
+  chain?: { intact: boolean; message: string };
 }
 
 /**
@@ -192,8 +196,9 @@ export abstract class RecordsFeedState extends ScreenState {
     const stopWithScreen = this.token.onAbort(() => run.abort());
     const photos = this.myEvidenceList.filter((row) => this.isPhotoItem(row));
     const marks = new Map<number, VerifyMark>();
+    let chain: Verification['chain'];
     const show = (phase: Verification['phase'], checked: number) =>
-      this.setState(() => (this.verification = { phase, checked, total: photos.length, marks: new Map(marks) }));
+      this.setState(() => (this.verification = { phase, checked, total: photos.length, marks: new Map(marks), ...(chain ? { chain } : {}) }));
     show('running', 0);
     let checked = 0;
     try {
@@ -214,11 +219,28 @@ export abstract class RecordsFeedState extends ScreenState {
         });
         show('running', checked);
       }
+      if (!run.aborted) chain = await this.checkChain();
     } finally {
       stopWithScreen();
       if (this.verifyRun === run) this.verifyRun = undefined;
       show(run.aborted ? 'stopped' : 'done', checked);
     }
+  }
+
+  /** The custody log's chain, checked after the files (their own entries among it). */
+  private async checkChain(): Promise<NonNullable<Verification['chain']>> {
+    try {
+      const check = await custodyOf(this.ctx).verifyChain();
+      return { intact: check.intact, message: check.message };
+    } catch (error) {
+      return { intact: false, message: `The custody log could not be read: ${reason(error)}` };
+    }
+  }
+
+  /** The line on the custody log's chain under the summary, once the check has ended. */
+  get verifyChainLine(): { intact: boolean; message: string } | null {
+    const v = this.verification;
+    return v && v.phase !== 'running' ? (v.chain ?? null) : null;
   }
 
   /** Stops the check after the file being read; the marks made so far stay. */

@@ -206,13 +206,27 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
   };
 }
 
-export function RecordsFeedView({ state, nav, urls, look }: { state: RecordsFeedState; nav: Navigator; urls: FileUrls; look: FeedLook }) {
+export function RecordsFeedView({
+  state,
+  nav,
+  urls,
+  look,
+  actions,
+}: {
+  state: RecordsFeedState;
+  nav: Navigator;
+  urls: FileUrls;
+  look: FeedLook;
+  /** Title-bar actions of the screen's own, after "Verify files". */
+  actions?: ReactNode;
+}) {
   const swipe = useSwipe((direction) => {
     const next = state.tab + direction;
     if (next === 0 || next === 1) state.selectTab(next);
   });
   const progress = state.verifyProgress;
   const summary = state.verifySummary;
+  const chainLine = state.verifyChainLine;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="primary">
@@ -232,6 +246,7 @@ export function RecordsFeedView({ state, nav, urls, look }: { state: RecordsFeed
               {FEED_TEXTS.verify}
             </Button>
           )}
+          {actions}
         </Toolbar>
         <Tabs
           value={state.tab}
@@ -245,9 +260,16 @@ export function RecordsFeedView({ state, nav, urls, look }: { state: RecordsFeed
         </Tabs>
       </AppBar>
       {(progress ?? summary) !== null && (
-        <Typography role="status" data-verify-status sx={{ px: 2, py: 0.5, fontSize: 13, bgcolor: grey[100] }}>
-          {progress ?? summary}
-        </Typography>
+        <Box role="status" sx={{ px: 2, py: 0.5, bgcolor: grey[100] }}>
+          <Typography data-verify-status sx={{ fontSize: 13 }}>
+            {progress ?? summary}
+          </Typography>
+          {progress === null && chainLine && (
+            <Typography data-verify-chain={chainLine.intact ? 'intact' : 'broken'} sx={{ fontSize: 13, color: chainLine.intact ? 'text.secondary' : 'error.main' }}>
+              {chainLine.message}
+            </Typography>
+          )}
+        </Box>
       )}
       <Box {...swipe} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
         {state.tab === 0 ? (
