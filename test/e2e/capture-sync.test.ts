@@ -11,11 +11,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { digestFile } from '../../src/platform/node/digest';
 import { startAppUnderTest, type AppUnderTest } from './app-under-test';
-import { screensOf } from './pages';
+import { IMEI, screensOf, signIn, visible } from './pages';
 
-const IMEI = '490154203237518';
 const DELHI = { latitude: 28.6315, longitude: 77.2167 };
-const visible = { state: 'visible' } as const;
 /** The photo form of a stored row, in the stored-row sender's order. */
 const EXPECTED_FIELDS = ['case_no', 'evidence_type', 'latitude', 'longitude', 'client_hash', 'hash_clicked', 'hash_uploaded', 'device_imei', 'api_token'];
 
@@ -76,17 +74,7 @@ const formsOfCase = () => t.stack.received('AR', 'evidence').filter((f) => f.fie
 
 describe('capture offline, synchronise, review and verify on a phone', () => {
   it('signed in, two photos captured at a scene while the servers are down are kept pending', async () => {
-    await page.goto(`${t.app.url}/`);
-    await s.intro.title.waitFor(visible);
-    await s.intro.select.click();
-    await s.imei.dialog.waitFor(visible);
-    await s.imei.field.fill(IMEI);
-    await s.imei.ok.click();
-    const officer = t.stack.demoOfficer('AR');
-    await s.login.userName.fill(officer.email);
-    await s.login.password.fill(officer.password);
-    await s.login.submit.click();
-    await s.caseList.title.waitFor(visible);
+    await signIn(t, { page });
 
     await s.caseList.add.click();
     await s.addCase.title.waitFor(visible);
