@@ -8,7 +8,6 @@ import { App } from './app';
 import { createAppContext } from './core/app-context';
 import { RecordsDatabase, SQLDatabase } from './core/database';
 import { errorText } from './core/errors';
-import { custodyOf } from './core/custody/service';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { DatabaseInUseError } from './platform/browser/sqlite';
@@ -45,9 +44,6 @@ async function main(root: Root): Promise<void> {
 
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
-
-  // The custody log hears every record event from the start of the run.
-  custodyOf(ctx);
 
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);

@@ -10,7 +10,8 @@ import { SingleRun } from './single-run';
 import { Utils } from './utils';
 import { InFlightUploads } from './in-flight-uploads';
 import { RecordEvents } from './record-events';
-import { CaptureService } from './captures';
+import { CapturesOnDemand } from './captures-on-demand';
+import { keepCustody } from './custody/feed';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -23,12 +24,11 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters are created at their first use, the capture service at once. */
+/** Builds the context of one run of the app. The two counters and the capture and custody services are created at their first use. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
   let utils: Utils | undefined;
-  let captures: CaptureService | undefined;
   const ctx: AppContext = {
     platform,
     settings,
@@ -47,11 +47,9 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     get evidenceBloc() {
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
-    get captures() {
-      return (captures ??= new CaptureService(ctx));
-    },
+    captures: new CapturesOnDemand(async () => new (await import('./captures')).CaptureService(ctx)),
   };
-  // Built at once: it takes in late captures from the app's start on.
-  void ctx.captures;
+  // The custody log hears every record event from the start of the run (its code comes with the first event).
+  keepCustody(ctx);
   return ctx;
 }

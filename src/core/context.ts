@@ -8,7 +8,7 @@ import type { SingleRun } from './single-run';
 import type { Utils } from './utils';
 import type { InFlightUploads } from './in-flight-uploads';
 import type { RecordEvents } from './record-events';
-import type { CaptureService } from './captures';
+import type { Captures } from './captures-on-demand';
 
 /**
  * What every screen state and service is built from: the device ports, the
@@ -37,6 +37,6 @@ export interface AppContext {
   readonly inFlight: InFlightUploads;
   /** What happens to records (captures, stored rows, upload attempts, runs, file checks), as it happens. */
   readonly events: RecordEvents;
-  /** What becomes of each capture once the camera returned it: row, upload, mark; built with the context. */
-  readonly captures: CaptureService;
+  /** What becomes of each capture once the camera returned it: row, upload, mark; its code is fetched at its first use. */
+  readonly captures: Captures;
 }

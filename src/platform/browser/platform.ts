@@ -1,5 +1,5 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-import type { ImeiPrompt, Platform } from '../ports';
+import type { Camera, ImeiPrompt, Platform } from '../ports';
 import { BrowserAssets } from './assets';
 import { BrowserClock } from './clock';
 import { BrowserDeviceIdentity } from './device';
@@ -18,16 +18,16 @@ import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
 import placeIndexUrl from 'virtual:place-index';
 import { InAppCameraState } from '../../components/in-app-camera-state';
-import { BrowserCamera } from './camera';
-import { CaptureFiles } from './capture-files';
 import { OpfsFileUrls } from './file-urls';
 import { WorkerImageScaler } from './image-scaler';
-import { MediaLiveCameraSource } from './live-camera';
+import { onDemand } from '../../core/on-demand';
+import { OnDemandCamera, OnDemandLiveCameraSource } from './on-demand';
 import { BrowserStorageSpace } from './storage-space';
 
 export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
-  camera: BrowserCamera;
+  /** The browser camera (camera.ts), fetched when a capture first opens it. */
+  camera: Camera;
   /** The state of the app's own camera dialog, which the root view draws. */
   inAppCamera: InAppCameraState;
 }
@@ -42,8 +42,14 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const files = new OpfsFileStore();
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
-  const captureFiles = new CaptureFiles(files, paths);
-  const inAppCamera = new InAppCameraState(new MediaLiveCameraSource({ captureFiles, log }));
+  // The two camera roads write their files the same way, through one CaptureFiles.
+  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths));
+  const inAppCamera = new InAppCameraState(
+    new OnDemandLiveCameraSource(async () => {
+      const [{ MediaLiveCameraSource }, writer] = await Promise.all([import('./live-camera'), captureFiles()]);
+      return new MediaLiveCameraSource({ captureFiles: writer, log });
+    }),
+  );
   return {
     sqlite: new BrowserSqliteDriver(),
     kv: new LocalStorageKeyValueStore(),
@@ -61,7 +67,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     location: new BrowserLocation(clock, placeIndexUrl),
     toast: new PageToast(),
     log,
-    camera: new BrowserCamera({ captureFiles, inApp: inAppCamera, log }),
+    camera: new OnDemandCamera(async () => {
+      const [{ BrowserCamera }, writer] = await Promise.all([import('./camera'), captureFiles()]);
+      return new BrowserCamera({ captureFiles: writer, inApp: inAppCamera, log });
+    }),
     inAppCamera,
     imageScaler: new WorkerImageScaler(),
     fileUrls: new OpfsFileUrls(),
