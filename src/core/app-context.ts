@@ -7,7 +7,7 @@ import type { AppContext } from './context';
 import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
 import type { Settings } from './settings';
 import { SingleRun } from './single-run';
-import { Utils } from './utils';
+import { uploadServiceOnDemand } from './upload-service-on-demand';
 import { InFlightUploads } from './in-flight-uploads';
 import { RecordEvents } from './record-events';
 import { CapturesOnDemand } from './captures-on-demand';
@@ -24,11 +24,10 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters and the capture and custody services are created at their first use. */
+/** Builds the context of one run of the app. The two counters and the upload, capture and custody services are created at their first use. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
-  let utils: Utils | undefined;
   const ctx: AppContext = {
     platform,
     settings,
@@ -38,9 +37,7 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     sync: new SingleRun(),
     inFlight: new InFlightUploads(),
     events: new RecordEvents(),
-    get utils() {
-      return (utils ??= new Utils(ctx));
-    },
+    utils: uploadServiceOnDemand(centralUrl, async () => new (await import('./utils')).Utils(ctx)),
     get pendingEvidenceBloc() {
       return (pending ??= new PendingEvidenceCounterBloc(ctx));
     },

@@ -5,7 +5,7 @@ import type { ConnectionCheck } from './connectivity';
 import type { RecordsDatabase } from './database';
 import type { Settings } from './settings';
 import type { SingleRun } from './single-run';
-import type { Utils } from './utils';
+import type { UploadService } from './upload-service-on-demand';
 import type { InFlightUploads } from './in-flight-uploads';
 import type { RecordEvents } from './record-events';
 import type { Captures } from './captures-on-demand';
@@ -23,8 +23,8 @@ export interface AppContext {
   centralUrl: string;
   /** The one connection to records.db; `SQLDatabase` objects work through it. */
   readonly records: RecordsDatabase;
-  /** The upload service, shared; a `new Utils(ctx)` is an equally good light object over the same context. */
-  readonly utils: Utils;
+  /** The upload service, shared, its code fetched at its first call; a `new Utils(ctx)` is an equally good light object over the same context. */
+  readonly utils: UploadService;
   /** The connection check of the upload service. */
   readonly connectivity: ConnectionCheck;
   /** The pending-evidence counter, created at its first use. */
