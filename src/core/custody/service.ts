@@ -139,8 +139,8 @@ const services = new WeakMap<object, CustodyService>();
 
 /**
  * The custody service of an app context, created and listening from the first
- * call; everyone gets the same service. The entry point keeps the log from the
- * start (feed.ts), so that no event told before the first call is missed.
+ * call; everyone gets the same service. The context's builder keeps the log
+ * from the start (feed.ts), so that no event told before the first call is missed.
  */
 export function custodyOf(ctx: CustodyContext): CustodyService {
   let service = services.get(ctx);
