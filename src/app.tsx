@@ -1,9 +1,9 @@
 // The root of the app: the theme, the page stack and the screen table.
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from './ui/theme-provider';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppContext } from './core/context';
-import type { InAppCameraState } from './components/in-app-camera-state';
+import type { InAppCameraSlot } from './components/in-app-camera-slot';
 import type { ImeiPromptState } from './ui/imei-prompt';
 import type { AppBlock } from './ui/app-block';
 import { LoadBoundary, lazyScreen, onFirstShow, type ScreenView } from './ui/lazy-view';
@@ -34,9 +34,16 @@ export const SCREENS: { [K in ScreenName]: ScreenView<K> } = {
 
 /** The app's own camera, fetched when a capture first opens it. */
 const InAppCameraDialog = onFirstShow(
-  () => import('./components/in-app-camera').then((m) => m.InAppCameraDialog),
-  ({ state }: { state: InAppCameraState }) => state.isOpen,
-  ({ state }) => state,
+  () =>
+    import('./components/in-app-camera').then(({ InAppCameraDialog: Dialog }) => {
+      // Drawn only once the slot holds the dialog's state: it was shown for that state.
+      function InAppCamera({ slot }: { slot: InAppCameraSlot }) {
+        return <Dialog state={slot.state!} />;
+      }
+      return InAppCamera;
+    }),
+  ({ slot }: { slot: InAppCameraSlot }) => slot.state?.isOpen === true,
+  ({ slot }) => slot.state ?? slot,
 );
 
 /** The IMEI dialog, fetched when sign-in first asks for the IMEI. */
@@ -57,7 +64,7 @@ export interface AppProps {
   imeiPrompt: ImeiPromptState;
   block: AppBlock;
   /** The app's own camera dialog, drawn above every page. */
-  inAppCamera?: InAppCameraState;
+  inAppCamera?: InAppCameraSlot;
 }
 
 export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
@@ -71,7 +78,7 @@ export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
         <>
           <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />
           <ImeiDialog prompt={imeiPrompt} />
-          {inAppCamera && <InAppCameraDialog state={inAppCamera} />}
+          {inAppCamera && <InAppCameraDialog slot={inAppCamera} />}
         </>
       )}
     </ThemeProvider>

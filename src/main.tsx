@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { createAppContext } from './core/app-context';
-import { RecordsDatabase, SQLDatabase } from './core/database';
+import { RecordsDatabase } from './core/database';
 import { errorText } from './core/errors';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
@@ -40,7 +40,7 @@ async function main(root: Root): Promise<void> {
       if (error instanceof DatabaseInUseError) block.block(error.message);
     },
   });
-  await new SQLDatabase({ records: database }).getDataBase();
+  await database.connection();
 
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });

@@ -7,11 +7,11 @@ import type { AppContext } from './context';
 import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
 import type { Settings } from './settings';
 import { SingleRun } from './single-run';
-import { Utils } from './utils';
+import { uploadServiceOnDemand } from './upload-service-on-demand';
 import { InFlightUploads } from './in-flight-uploads';
 import { RecordEvents } from './record-events';
-import { CaptureService } from './captures';
-import { custodyOf } from './custody/service';
+import { CapturesOnDemand } from './captures-on-demand';
+import { keepCustody } from './custody/feed';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -24,12 +24,10 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters are created at their first use, the custody and capture services at once. */
+/** Builds the context of one run of the app. The two counters and the upload, capture and custody services are created at their first use. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
-  let utils: Utils | undefined;
-  let captures: CaptureService | undefined;
   const ctx: AppContext = {
     platform,
     settings,
@@ -39,22 +37,16 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     sync: new SingleRun(),
     inFlight: new InFlightUploads(),
     events: new RecordEvents(),
-    get utils() {
-      return (utils ??= new Utils(ctx));
-    },
+    utils: uploadServiceOnDemand(centralUrl, async () => new (await import('./utils')).Utils(ctx)),
     get pendingEvidenceBloc() {
       return (pending ??= new PendingEvidenceCounterBloc(ctx));
     },
     get evidenceBloc() {
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
-    get captures() {
-      return (captures ??= new CaptureService(ctx));
-    },
+    captures: new CapturesOnDemand(async () => new (await import('./captures')).CaptureService(ctx)),
   };
-  // The custody log hears every record event from the start of the run: one told before it listens is lost.
-  custodyOf(ctx);
-  // Built at once: it takes in late captures from the app's start on.
-  void ctx.captures;
+  // The custody log hears every record event from the start of the run (its code comes with the first event).
+  keepCustody(ctx);
   return ctx;
 }

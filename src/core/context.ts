@@ -5,10 +5,10 @@ import type { ConnectionCheck } from './connectivity';
 import type { RecordsDatabase } from './database';
 import type { Settings } from './settings';
 import type { SingleRun } from './single-run';
-import type { Utils } from './utils';
+import type { UploadService } from './upload-service-on-demand';
 import type { InFlightUploads } from './in-flight-uploads';
 import type { RecordEvents } from './record-events';
-import type { CaptureService } from './captures';
+import type { Captures } from './captures-on-demand';
 
 /**
  * What every screen state and service is built from: the device ports, the
@@ -23,8 +23,8 @@ export interface AppContext {
   centralUrl: string;
   /** The one connection to records.db; `SQLDatabase` objects work through it. */
   readonly records: RecordsDatabase;
-  /** The upload service, shared; a `new Utils(ctx)` is an equally good light object over the same context. */
-  readonly utils: Utils;
+  /** The upload service, shared, its code fetched at its first call; a `new Utils(ctx)` is an equally good light object over the same context. */
+  readonly utils: UploadService;
   /** The connection check of the upload service. */
   readonly connectivity: ConnectionCheck;
   /** The pending-evidence counter, created at its first use. */
@@ -37,6 +37,6 @@ export interface AppContext {
   readonly inFlight: InFlightUploads;
   /** What happens to records (captures, stored rows, upload attempts, runs, file checks), as it happens. */
   readonly events: RecordEvents;
-  /** What becomes of each capture once the camera returned it: row, upload, mark; built with the context. */
-  readonly captures: CaptureService;
+  /** What becomes of each capture once the camera returned it: row, upload, mark; its code is fetched at its first use. */
+  readonly captures: Captures;
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from './theme-provider';
 import Typography from '@mui/material/Typography';
 import { LoadingMark } from './loading';
 import { appTheme } from './theme';

@@ -1,6 +1,5 @@
 import { Broadcast, type Listenable } from '../broadcast';
 import type { AppContext } from '../context';
-import { Utils } from '../utils';
 
 /**
  * Counts every stored evidence, uploaded or not, and publishes each count to
@@ -11,10 +10,10 @@ import { Utils } from '../utils';
 export class EvidenceCounterBloc {
   /** Never closed; keeps no value: a count published while nobody listens is lost. */
   readonly countChannel = new Broadcast<number>();
-  readonly utils: Utils;
+  readonly utils: AppContext['utils'];
 
   constructor(ctx: AppContext) {
-    this.utils = new Utils(ctx);
+    this.utils = ctx.utils;
   }
 
   /** The listening end: a display hears the counts published from then on. */

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import type { FileHashResult, SqlConnection, SqlRow } from '../../platform/ports';
 import type { RecordEvent, RecordTable } from '../record-events';
 import { chainHash, checkChain, GENESIS_HASH, type ChainCheck, type CustodyEntry, type CustodyKind } from './chain';
+import { hearKeptEvents } from './feed';
 import './tables';
 
 type CustodyContext = Pick<AppContext, 'records' | 'events' | 'platform'>;
@@ -138,8 +139,8 @@ const services = new WeakMap<object, CustodyService>();
 
 /**
  * The custody service of an app context, created and listening from the first
- * call. The context's builder calls it as it builds the context, so that no
- * event is missed; everyone else gets the same service.
+ * call; everyone gets the same service. The context's builder keeps the log
+ * from the start (feed.ts), so that no event told before the first call is missed.
  */
 export function custodyOf(ctx: CustodyContext): CustodyService {
   let service = services.get(ctx);
@@ -159,9 +160,10 @@ export class CustodyService {
 
   /** Starts listening to the record events; a second call does nothing. Answers the function that stops it. */
   start(): () => void {
-    this.stop ??= this.ctx.events.listen((event) => {
+    const hear = (event: RecordEvent) => {
       void this.append(entryOf(event)).catch(() => undefined);
-    });
+    };
+    this.stop ??= hearKeptEvents(this.ctx, hear) ?? this.ctx.events.listen(hear);
     return () => {
       this.stop?.();
       this.stop = undefined;

@@ -5,7 +5,7 @@
 // A browser cannot tell whether the device's location is switched off, so the
 // service status is always unknown. The Geolocation API's own `timeout` does not
 // count the time a permission prompt stays open; the time limit is the app's own.
-import { PlaceIndex } from '../../core/places/place-index';
+import type { PlaceIndex } from '../../core/places/place-index';
 import { withTimeLimit } from '../../core/time-limit';
 import {
   LocationPlatformError,
@@ -26,9 +26,13 @@ const TIMEOUT = 3;
 
 /** Fetches and unpacks the gzip-compressed place index. */
 export async function loadPlaceIndex(url: string, fetcher: typeof fetch = fetch): Promise<PlaceIndex> {
+  // The index's code is fetched with its data: only a new case's scene needs either.
+  const code = import('../../core/places/place-index');
+  code.catch(() => undefined);
   const response = await fetcher(url);
   if (!response.ok || !response.body) throw new Error(`the place index answered ${response.status}`);
   const text = await new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+  const { PlaceIndex } = await code;
   return PlaceIndex.parse(text);
 }
 

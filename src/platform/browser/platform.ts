@@ -1,35 +1,39 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-import type { ImeiPrompt, Platform } from '../ports';
+// What the first screen needs is built at once; the rest behind stand-ins that
+// fetch their adapter's code at its first use (on-demand.ts).
+import type { Camera, ImeiPrompt, Platform } from '../ports';
+import { InAppCameraSlot } from '../../components/in-app-camera-slot';
+import { onDemand } from '../../core/on-demand';
 import { BrowserAssets } from './assets';
 import { BrowserClock } from './clock';
 import { BrowserDeviceIdentity } from './device';
-import { WebDigestWorker } from './digest';
-import { OpfsFileStore } from './files';
-import { BrowserHttpClient } from './http';
 import { LocalStorageKeyValueStore } from './kv';
-import { BrowserLocation } from './location';
 import { ConsoleLog } from './log';
 import { BrowserNetwork } from './network';
+import {
+  OnDemandCamera,
+  OnDemandDigestWorker,
+  OnDemandFileStore,
+  OnDemandFileUrls,
+  OnDemandHttpClient,
+  OnDemandImageScaler,
+  OnDemandLocation,
+  OnDemandStorageSpace,
+  OnDemandToast,
+} from './on-demand';
 import { BrowserPaths } from './paths';
 import { requestPersistence } from './persistence';
 import { WebCryptoProtectedStore } from './protected-store';
 import { BrowserSqliteDriver } from './sqlite';
-import { PageToast } from './toast';
 import { BrowserUrlOpener } from './urls';
 import placeIndexUrl from 'virtual:place-index';
-import { InAppCameraState } from '../../components/in-app-camera-state';
-import { BrowserCamera } from './camera';
-import { CaptureFiles } from './capture-files';
-import { OpfsFileUrls } from './file-urls';
-import { WorkerImageScaler } from './image-scaler';
-import { MediaLiveCameraSource } from './live-camera';
-import { BrowserStorageSpace } from './storage-space';
 
 export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
-  camera: BrowserCamera;
-  /** The state of the app's own camera dialog, which the root view draws. */
-  inAppCamera: InAppCameraState;
+  /** The browser camera (camera.ts), fetched when a capture first opens it. */
+  camera: Camera;
+  /** The app's own camera dialog, which the root view draws; its state is built at its first opening. */
+  inAppCamera: InAppCameraSlot;
 }
 
 export interface BrowserPlatformOptions {
@@ -39,11 +43,19 @@ export interface BrowserPlatformOptions {
 
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
   const clock = new BrowserClock();
-  const files = new OpfsFileStore();
+  const files = new OnDemandFileStore(async () => new (await import('./files')).OpfsFileStore());
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
-  const captureFiles = new CaptureFiles(files, paths);
-  const inAppCamera = new InAppCameraState(new MediaLiveCameraSource({ captureFiles, log }));
+  // The two camera roads write their files the same way, through one CaptureFiles.
+  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths));
+  const inAppCamera = new InAppCameraSlot(async () => {
+    const [{ InAppCameraState }, { MediaLiveCameraSource }, writer] = await Promise.all([
+      import('../../components/in-app-camera-state'),
+      import('./live-camera'),
+      captureFiles(),
+    ]);
+    return new InAppCameraState(new MediaLiveCameraSource({ captureFiles: writer, log }));
+  });
   return {
     sqlite: new BrowserSqliteDriver(),
     kv: new LocalStorageKeyValueStore(),
@@ -51,20 +63,23 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     files,
     paths,
     persistence: await requestPersistence(),
-    digest: new WebDigestWorker(),
+    digest: new OnDemandDigestWorker(async () => new (await import('./digest')).WebDigestWorker()),
     clock,
     network: new BrowserNetwork(),
-    http: new BrowserHttpClient(),
+    http: new OnDemandHttpClient(async () => new (await import('./http')).BrowserHttpClient()),
     assets: new BrowserAssets(),
     device: new BrowserDeviceIdentity(options.imeiPrompt),
     urls: new BrowserUrlOpener(),
-    location: new BrowserLocation(clock, placeIndexUrl),
-    toast: new PageToast(),
+    location: new OnDemandLocation(async () => new (await import('./location')).BrowserLocation(clock, placeIndexUrl)),
+    toast: new OnDemandToast(async () => new (await import('./toast')).PageToast()),
     log,
-    camera: new BrowserCamera({ captureFiles, inApp: inAppCamera, log }),
+    camera: new OnDemandCamera(async () => {
+      const [{ BrowserCamera }, writer] = await Promise.all([import('./camera'), captureFiles()]);
+      return new BrowserCamera({ captureFiles: writer, inApp: inAppCamera, log });
+    }),
     inAppCamera,
-    imageScaler: new WorkerImageScaler(),
-    fileUrls: new OpfsFileUrls(),
-    storageSpace: new BrowserStorageSpace(),
+    imageScaler: new OnDemandImageScaler(async () => new (await import('./image-scaler')).WorkerImageScaler()),
+    fileUrls: new OnDemandFileUrls(async () => new (await import('./file-urls')).OpfsFileUrls()),
+    storageSpace: new OnDemandStorageSpace(async () => new (await import('./storage-space')).BrowserStorageSpace()),
   };
 }

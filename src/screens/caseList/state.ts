@@ -83,7 +83,7 @@ export interface CaseListServices {
 }
 
 function defaultServices(ctx: AppContext): CaseListServices {
-  return { database: new SQLDatabase(ctx), utils: ctx.utils, casesApi: new CasesApi(ctx) };
+  return { database: new SQLDatabase(ctx), utils: new Utils(ctx), casesApi: new CasesApi(ctx) };
 }
 
 function reason(error: unknown): string {

@@ -1,7 +1,5 @@
 import type { AppContext } from '../../core/context';
 import { SingleRun } from '../../core/single-run';
-import { acceptedJsonObject, sendPinned } from '../../core/pinned-client';
-import { stateDiscoveryRequest, TRESK_CERT } from '../../core/protocol';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
 import { optionalHttpsAddress, RequestScreenState } from '../../ui/requests';
@@ -65,6 +63,11 @@ export class _IntroState extends RequestScreenState {
     if (!(await this.checkConnection())) return;
     const prefix = prefixOf(selected);
     const found = await this.whileLoading(async () => {
+      // The request's code is fetched with the first discovery: state selection shows before it is needed.
+      const [{ acceptedJsonObject, sendPinned }, { stateDiscoveryRequest, TRESK_CERT }] = await Promise.all([
+        import('../../core/pinned-client'),
+        import('../../core/protocol'),
+      ]);
       const response = await sendPinned(this.ctx, TRESK_CERT, (cert) => stateDiscoveryRequest(this.ctx.centralUrl, prefix, cert));
       const answer = acceptedJsonObject(response);
       // An address present but unusable makes the whole answer unusable: nothing is stored.

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+// The app's themes reach the views through its provider: the app's colours
+// and overlay defaults at the root, and inside a page the page's container for
+// its overlays, on top of the root theme.
+import { useTheme, type Theme } from '@mui/material/styles';
+import { act, createElement, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import { cssColor, PRIMARY_ARGB } from '../../src/ui/colors';
+import { appTheme, pageTheme } from '../../src/ui/theme';
+import { ThemeProvider } from '../../src/ui/theme-provider';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+async function themeSeen(tree: (probe: ReactNode) => ReactNode): Promise<Theme> {
+  let seen: Theme | undefined;
+  function Probe() {
+    seen = useTheme();
+    return null;
+  }
+  const root = createRoot(document.createElement('div'));
+  await act(async () => root.render(tree(createElement(Probe))));
+  await act(async () => root.unmount());
+  return seen!;
+}
+
+describe('ThemeProvider', () => {
+  it('gives the views the app theme: its primary colour, its overlays kept in their page, no CSS variables', async () => {
+    const theme = await themeSeen((probe) => createElement(ThemeProvider, { theme: appTheme }, probe));
+    expect(theme.palette.primary.main).toBe(cssColor(PRIMARY_ARGB));
+    expect(theme.components?.MuiDialog?.defaultProps).toMatchObject({ disablePortal: true });
+    expect(theme.vars).toBeNull();
+  });
+
+  it('inside a page, the page theme made from the theme around it', async () => {
+    const page = document.createElement('section');
+    const theme = await themeSeen((probe) =>
+      createElement(ThemeProvider, { theme: appTheme }, createElement(ThemeProvider, { theme: (outer: Theme) => pageTheme(outer, () => page) }, probe)),
+    );
+    expect(theme.palette.primary.main).toBe(cssColor(PRIMARY_ARGB));
+    const container = (theme.components?.MuiDialog?.defaultProps as { container?: () => HTMLElement }).container;
+    expect(container?.()).toBe(page);
+    expect(theme.components?.MuiDialog?.defaultProps).toMatchObject({ disablePortal: true });
+  });
+});
