@@ -166,7 +166,8 @@ function report(title: string, f: Figures, judged: boolean): boolean {
   return !judged || (firstOk && keyOk);
 }
 
-export async function main(): Promise<void> {
+/** Answers whether every target was met. */
+export async function main(): Promise<boolean> {
   const runs = Number(process.env.CASE_LIST_BENCH_RUNS ?? 7);
   console.log(`case list bench: ${FEW} against ${MANY} cases, ${runs} alternating runs each (medians)`);
   let built: Awaited<ReturnType<typeof buildPages>> | undefined;
@@ -200,7 +201,7 @@ export async function main(): Promise<void> {
     }
   }
   console.log(`\ncase list bench: ${ok ? 'PASS' : 'FAIL'}`);
-  if (!ok) process.exitCode = 1;
+  return ok;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) if (!(await main())) process.exitCode = 1;
