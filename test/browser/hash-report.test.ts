@@ -77,7 +77,7 @@ describe('hash report in Chromium', () => {
     expect(await page.getByTestId('report-chain').innerText()).toMatch(/^The custody log is whole/);
     // Blanks for what only the officer writes (make and model, serial number,
     // place, signature, name and designation) and the witness photograph's
-    // position, which no witness row holds.
+    // position, which this witness row was stored without.
     expect(await page.locator('article [data-blank]').count()).toBe(6);
 
     if (process.env.HASH_REPORT_PNG) await page.screenshot({ path: process.env.HASH_REPORT_PNG, fullPage: true });

@@ -50,7 +50,8 @@ async function fixtureCase() {
   ctx.events.tell({ type: 'upload', table: 'evidences', rowId: photoRow, caseNo: CASE, filePath: photo, via: 'capture', accepted: true, status: 200, at: CAPTURED });
   // A clip nobody hashed at capture: the report hashes it.
   const clipRow = await db.insertEvidence(CASE, 'Video', clip, '28.6315', '77.2167', null, null, null, 0, '2024-05-06 14:08:00.000');
-  const witnessRow = await db.insertWitness(CASE, 'R. Kumar', 'Aadhaar Card', '123456789012', face, null, null, null, 0, '2024-05-06 14:09:00.000');
+  // The witness row carries the case's position, as the witness screen stores it.
+  const witnessRow = await db.insertWitness(CASE, 'R. Kumar', 'Aadhaar Card', '123456789012', face, '28.6315', '77.2167', null, 0, '2024-05-06 14:09:00.000');
   ctx.events.tell({ type: 'capture', kind: 'Witness', caseNo: CASE, filePath: face, at: new Date('2024-05-06T08:39:00Z') });
   await custody.settled();
   return { ctx, custody, dir, photo, clip, face, photoRow, clipRow, witnessRow };
@@ -80,6 +81,7 @@ describe('hash report', () => {
     ]);
     expect(report.files[0].capturedAt).toBe('2024-05-06 14:07:09 IST');
     expect(report.files[2].capturedAt).toBe('2024-05-06 14:09:00 IST');
+    expect(report.files.map((f) => f.position)).toEqual(['28.6315, 77.2167', '28.6315, 77.2167', '28.6315, 77.2167']);
     expect(report.files[0].entries.map((e) => e.text)).toEqual([
       'Captured: Photo IMG_20240506_140709.jpg',
       `Stored on the device (evidence ${photoRow}): IMG_20240506_140709.jpg`,

@@ -182,7 +182,7 @@ export async function buildHashReport(sources: ReportSources, caseNo: string, on
       capturedAt: captured ? istText(captured) : BLANK,
       hashedAt: h ? `${istText(new Date(h.hashedAt))}${h.hashedBy === 'capture' ? ' (at capture)' : ' (after capture)'}` : undefined,
       problem: h ? undefined : (problems.get(key) ?? 'no standard hash'),
-      position: r.table === 'evidences' && r.latitude !== 'null' ? `${r.latitude}, ${r.longitude}` : BLANK,
+      position: r.latitude !== 'null' ? `${r.latitude}, ${r.longitude}` : BLANK,
       entries: entries.filter((e) => (e.table === r.table && e.rowId === r.id) || (e.rowId === null && e.filePath === r.path)).map(reportEntry),
     };
   });
