@@ -48,11 +48,17 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Lets continuations run until `done()` holds; fails after a bounded number of rounds. */
-export async function until(done: () => boolean, rounds = 1000): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+/**
+ * Lets continuations run until `done()` holds; fails after `limitMs` of real
+ * time. Bounded by time, not by turns: a module fetched on first use (a service
+ * built on demand) can take many turns to arrive on a cold start.
+ */
+export async function until(done: () => boolean, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (Date.now() < end) {
     if (done()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
+  if (done()) return;
   throw new Error('the awaited condition never held');
 }

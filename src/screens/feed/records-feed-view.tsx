@@ -25,9 +25,10 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { EvidenceRow } from '../../core/api/models/evidence-row';
 import type { WitnessRow } from '../../core/api/models/witness-row';
+import { useDeviceFileUrl } from '../../components/device-image';
 import { VideoPlayer } from '../../components/video-player';
 import type { FileUrls } from '../../platform/ports';
 import type { Navigator } from '../../ui/navigator';
@@ -53,26 +54,7 @@ const OVERSCAN = 3;
 
 /** A device file drawn as an image while it is shown; its object URL goes with it. */
 export function FileImage({ path, urls, sx, alt }: { path: string; urls: FileUrls; sx?: SxProps<Theme>; alt: string }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let gone = false;
-    let held: string | undefined;
-    urls.objectUrl(path).then(
-      (u) => {
-        if (gone) urls.revoke(u);
-        else {
-          held = u;
-          setUrl(u);
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      if (held) urls.revoke(held);
-      setUrl(undefined);
-    };
-  }, [path, urls]);
+  const url = useDeviceFileUrl(path, urls);
   return url ? <Box component="img" src={url} alt={alt} sx={sx} /> : <Box aria-label={alt} role="img" sx={{ ...(sx as object), bgcolor: grey[300] }} />;
 }
 
