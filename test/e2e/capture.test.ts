@@ -160,7 +160,10 @@ describe('capture in Chromium', () => {
     await capturePhoto(phonePage);
     await failed;
     await phonePage.reload();
-    await screensOf(phonePage).caseList.title.waitFor(visible);
+    // The case list opens again, and its pending badge offers the synchronisation at
+    // once (the dialog hides the page beneath from the accessibility tree).
+    await phonePage.locator('[data-page="caseList"]').waitFor(visible);
+    await screensOf(phonePage).dialog('SYNC Evidences!').waitFor(visible);
     const [row] = (await evidences(phonePage)).filter((r) => r.case_no === caseNo);
     expect(row).toMatchObject({ status: 0, hash_clicked: npmDigest(jpegPath) });
     const file = await hooks(phonePage, new Function('h', `return h.file(${JSON.stringify(row.file_url)})`) as (h: TestHooks) => Promise<{ size: number; sha256: string }>);
