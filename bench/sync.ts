@@ -20,7 +20,7 @@ import { pendingEvidenceSync } from '../src/core/pending-evidence-sync.ts';
 import { digestFile, NodeDigestWorker } from '../src/platform/node/digest.ts';
 import { NodeHttpClient } from '../src/platform/node/http.ts';
 import { readFileSync } from 'node:fs';
-import type { HttpRequest } from '../src/platform/ports.ts';
+import type { HttpRequest } from '../src/platform/ports/index.ts';
 import { createNodeContext } from '../test/support/node-platform.ts';
 
 const ROWS = 500;

@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { NodeDigestWorker } from '../src/platform/node/digest.ts';
 import { NodeHttpClient } from '../src/platform/node/http.ts';
-import type { HttpRequest } from '../src/platform/ports.ts';
+import type { HttpRequest } from '../src/platform/ports/index.ts';
 import { Utils } from '../src/core/utils.ts';
 import { createNodeContext } from '../test/support/node-platform.ts';
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { generateFileHashes, generateImageHash, type DigestOptions, type FileHashes, type IncrementalHash } from '../../core/digest.ts';
-import type { DigestWorker, FileHashResult } from '../ports.ts';
+import type { DigestWorker, FileHashResult } from '../ports/index.ts';
 
 /** Read size for the digest: large reads keep the system call count low. */
 export const READ_CHUNK_SIZE = 1024 * 1024;
