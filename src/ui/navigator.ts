@@ -2,9 +2,30 @@
 // name and its arguments, or through the one named route; the pages beneath the
 // top stay in place (their views stay mounted and keep their state) until they
 // are popped. The browser's history is kept in step through a HistoryBinding.
-import type { HistoryBinding, HistoryHost, HistoryPage } from '../platform/ports';
+/** What a host history (the browser's) needs to know of a page: its named route, if any. */
+export interface HistoryPage {
+  readonly route?: string;
+}
 
-export type { HistoryBinding } from '../platform/ports';
+/** Keeps a history of the host (the browser's) in step with the app's page stack. */
+export interface HistoryBinding {
+  /** A page was pushed at `depth` (0 is the home page): one new history entry. */
+  pushed(depth: number, page: HistoryPage): void;
+  /** The page at `depth` was replaced: the current entry is rewritten. */
+  replaced(depth: number, page: HistoryPage): void;
+  /** The code popped a page, or asked to leave from the first page: the history steps back one entry. */
+  popped(): void;
+}
+
+/** The page stack as a history binding drives it. */
+export interface HistoryHost {
+  /** Index of the top page (0 is the home page). */
+  readonly depth: number;
+  /** From now on every change of the stack is reported to `binding`. */
+  bind(binding: HistoryBinding): void;
+  /** The host's history went back to the entry of the page at `depth`: every page above it goes. */
+  backTo(depth: number): void;
+}
 
 /** How a page comes in: the platform's standard page transition, or a fade of a given length. */
 export type Transition = { kind: 'default' } | { kind: 'fade'; durationMs: number };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SQLDatabase } from '../../src/core/database';
 import { custodyOf } from '../../src/core/custody/service';
-import type { ArchiveTarget } from '../../src/core/custody/export';
+import type { ArchiveTarget } from '../../src/platform/ports';
 import { clientZip } from '../../src/platform/browser/zip';
 import { FolderArchiveTarget } from '../../src/platform/node/archive-target';
 import { CustodyLogState } from '../../src/screens/custody_log/state';

@@ -4,35 +4,12 @@
 // a chunk at a time into the zip, and the zip's bytes go to the target as they
 // are made, hashed on the way, so a case with a 1 GB clip needs no 1 GB of memory.
 import type { AppContext } from '../context';
+import type { ArchiveTarget, ZipEntry, Zipper } from '../../platform/ports';
 import { Sha256, utf8 } from '../sha256';
 import { toHex } from './signatures';
 import { istText } from '../ist';
 import type { CustodyEntry } from './chain';
 import { buildHashReport, checkReportFile, describeEntry, hashReportHtml, type HashReport, type ReportFile, type ReportSources } from './report';
-
-/** Where the archive's bytes go, in order. */
-export interface ByteSink {
-  write(chunk: Uint8Array): Promise<void>;
-  /** The archive is complete. */
-  close(): Promise<void>;
-  /** The archive failed: what was written is dropped. */
-  abort(reason: unknown): Promise<void>;
-}
-
-/** Asks where to save an archive; undefined when the officer declined. */
-export interface ArchiveTarget {
-  open(suggestedName: string): Promise<ByteSink | undefined>;
-}
-
-export interface ZipEntry {
-  name: string;
-  size: number;
-  modified: Date;
-  data: AsyncIterable<Uint8Array>;
-}
-
-/** Turns entries into the bytes of a zip, pulling each entry's data as it goes. */
-export type Zipper = (entries: AsyncIterable<ZipEntry>) => AsyncIterable<Uint8Array>;
 
 export interface ExportResult {
   name: string;

@@ -3,7 +3,7 @@
 // straight into it. Elsewhere the zip is written to a file in the app's private
 // files, then handed to the browser as a download of that file: a file of the
 // disk, so the archive is never held in memory.
-import type { ArchiveTarget, ByteSink } from '../../core/custody/export';
+import type { ArchiveTarget, ByteSink } from '../ports';
 import { opfsDirectory } from './opfs-path';
 
 interface SaveFilePickerWindow {

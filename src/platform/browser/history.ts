@@ -3,7 +3,7 @@
 // Every page is one history entry whose state carries its index; after a reload
 // the app starts afresh at its home page on the entry it was reloaded on, and an
 // entry below that belongs to the earlier run: going back to it leaves the app.
-import type { HistoryBinding, HistoryHost, HistoryPage } from '../ports';
+import type { HistoryBinding, HistoryHost, HistoryPage } from '../../ui/navigator';
 
 const INDEX_KEY = 'lmiPageIndex';
 

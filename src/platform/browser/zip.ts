@@ -3,7 +3,7 @@
 // read, with Zip64 records where sizes need them. It needs only the streams of
 // the web platform, so Node's tools use it as well.
 import { makeZip } from 'client-zip';
-import type { ZipEntry, Zipper } from '../../core/custody/export';
+import type { ZipEntry, Zipper } from '../ports';
 
 export const clientZip: Zipper = (entries) => {
   async function* inputs() {

@@ -3,7 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import type { ArchiveTarget, ByteSink } from '../../core/custody/export';
+import type { ArchiveTarget, ByteSink } from '../ports';
 
 export class FolderArchiveTarget implements ArchiveTarget {
   /** The path of the last archive opened. */

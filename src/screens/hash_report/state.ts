@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/context';
 import { custodyOf } from '../../core/custody/service';
 import { buildHashReport, MAKE_MODEL, type HashReport } from '../../core/custody/report';
-import { exportCaseArchive, type ArchiveTarget, type ExportResult, type Zipper } from '../../core/custody/export';
+import { exportCaseArchive, type ExportResult } from '../../core/custody/export';
+import type { ArchiveTarget, Zipper } from '../../platform/ports';
 import type { RecordTable } from '../../core/record-events';
 import { ScreenState } from '../../ui/screen-state';
 
