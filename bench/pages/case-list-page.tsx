@@ -8,7 +8,7 @@ import type { AppContext } from '../../src/core/context';
 import { createAppContext } from '../../src/core/app-context';
 import { SQLDatabase } from '../../src/core/database';
 import { Settings } from '../../src/core/settings';
-import { BrowserClock } from '../../src/platform/browser/clock';
+import { BrowserClock } from '../../src/platform/clock';
 import { BrowserPaths } from '../../src/platform/browser/paths';
 import { BrowserSqliteDriver } from '../../src/platform/browser/sqlite';
 import type { KeyValueStore, Platform, ProtectedStore } from '../../src/platform/ports';

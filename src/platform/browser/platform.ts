@@ -5,7 +5,7 @@ import type { Camera, ImeiPrompt, Platform } from '../ports';
 import { InAppCameraSlot } from '../../components/in-app-camera-slot';
 import { onDemand } from '../../core/on-demand';
 import { BrowserAssets } from './assets';
-import { BrowserClock } from './clock';
+import { BrowserClock } from '../clock';
 import { BrowserDeviceIdentity } from './device';
 import { LocalStorageKeyValueStore } from './kv';
 import { ConsoleLog } from './log';

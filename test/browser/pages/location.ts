@@ -3,7 +3,7 @@
 // place index as the build emits it, and, for what Chromium cannot be made to
 // do on demand, a position provider that answers as told.
 import placeIndexUrl from 'virtual:place-index';
-import { BrowserClock } from '../../../src/platform/browser/clock';
+import { BrowserClock } from '../../../src/platform/clock';
 import { BrowserLocation } from '../../../src/platform/browser/location';
 import { LocationPlatformError, type Clock } from '../../../src/platform/ports';
 import { expose } from './expose';

@@ -7,7 +7,7 @@ import { custodyOf } from '../../../src/core/custody/service';
 import { RecordsDatabase, SQLDatabase } from '../../../src/core/database';
 import { RecordEvents } from '../../../src/core/record-events';
 import type { Platform } from '../../../src/platform/ports';
-import { BrowserClock } from '../../../src/platform/browser/clock';
+import { BrowserClock } from '../../../src/platform/clock';
 import { WebCryptoEntrySigner } from '../../../src/platform/browser/device-key';
 import { WebDigestWorker } from '../../../src/platform/browser/digest';
 import { ConsoleLog } from '../../../src/platform/browser/log';
