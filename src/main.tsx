@@ -5,6 +5,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, SCREENS } from './app';
+import { InAppCameraSlot } from './components/in-app-camera-slot';
 import { createAppContext } from './core/app-context';
 import { RecordsDatabase } from './core/database';
 import { errorText } from './core/errors';
@@ -31,7 +32,12 @@ async function main(root: Root): Promise<void> {
   root.render(<StartView message={null} />);
   const block = new AppBlock();
   const imeiPrompt = new ImeiPromptState();
-  const platform = await createBrowserPlatform({ imeiPrompt });
+  // The app's own camera dialog: its state and the live camera behind it are fetched at its first opening.
+  const inAppCamera = new InAppCameraSlot(async () => {
+    const [{ InAppCameraState }, source] = await Promise.all([import('./components/in-app-camera-state'), platform.liveCamera()]);
+    return new InAppCameraState(source);
+  });
+  const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera });
 
   // The records database allows one tab at a time. Until this tab holds it (at
   // most the lock wait), nothing of the app shows and nothing is stored: a second
@@ -60,7 +66,7 @@ async function main(root: Root): Promise<void> {
   // unmounted and mounted again, which the screen states are built to bear.
   root.render(
     <StrictMode>
-      <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={platform.inAppCamera} />
+      <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={inAppCamera} />
     </StrictMode>,
   );
 

@@ -8,7 +8,7 @@ import type { AppContext } from '../../src/core/context';
 import { createAppContext } from '../../src/core/app-context';
 import { SQLDatabase } from '../../src/core/database';
 import { Settings } from '../../src/core/settings';
-import { BrowserClock } from '../../src/platform/clock';
+import { SystemClock } from '../../src/platform/clock';
 import { BrowserPaths } from '../../src/platform/browser/paths';
 import { BrowserSqliteDriver } from '../../src/platform/browser/sqlite';
 import type { KeyValueStore, Platform, ProtectedStore } from '../../src/platform/ports';
@@ -38,7 +38,7 @@ async function context(): Promise<AppContext> {
     kv: store,
     protectedStore: store,
     persistence: { persisted: () => true },
-    clock: new BrowserClock(),
+    clock: new SystemClock(),
     network: { type: async () => 'none' as const },
     log: { debug: () => undefined, error: (line: string) => console.error(line) },
     files: unused,

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppContext } from '../../src/core/app-context';
 import type { SqlStatement } from '../../src/platform/ports';
-import { BrowserClock } from '../../src/platform/clock';
+import { SystemClock } from '../../src/platform/clock';
 import { WebDigestWorker } from '../../src/platform/browser/digest';
 import { OpfsFileUrls } from '../../src/platform/browser/file-urls';
 import { OpfsFileStore } from '../../src/platform/browser/files';
@@ -42,7 +42,7 @@ const platform = {
   files,
   paths,
   digest: new WebDigestWorker(),
-  clock: new BrowserClock(),
+  clock: new SystemClock(),
   log: new ConsoleLog(),
   fileUrls,
   // The capture service of the context listens for late captures; none come here.

@@ -1,6 +1,7 @@
 import type { Clock } from './ports';
 
-export class BrowserClock implements Clock {
+/** The device's own clock and timers; the same in the browser and in Node. */
+export class SystemClock implements Clock {
   now(): Date {
     return new Date();
   }

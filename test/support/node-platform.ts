@@ -16,8 +16,8 @@ import {
   RecordingToast,
   RecordingUrlOpener,
   SettableNetwork,
-  SystemClock,
 } from '../../src/platform/node/device';
+import { SystemClock } from '../../src/platform/clock';
 import { CopyingImageScaler, NodeFileUrls, ScriptedCamera, SettableStorageSpace } from '../../src/platform/node/camera';
 import { Settings } from '../../src/core/settings';
 import type { AppContext } from '../../src/core/context';

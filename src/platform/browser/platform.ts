@@ -1,11 +1,11 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
 // What the first screen needs is built at once; the rest behind stand-ins that
 // fetch their adapter's code at its first use (on-demand.ts).
-import type { Camera, ImeiPrompt, Platform } from '../ports';
-import { InAppCameraSlot } from '../../components/in-app-camera-slot';
+import type { Camera, ImeiPrompt, LiveCameraSource, Platform } from '../ports';
+import type { InAppCapture } from './camera';
 import { onDemand } from '../../core/on-demand';
 import { BrowserAssets } from './assets';
-import { BrowserClock } from '../clock';
+import { SystemClock } from '../clock';
 import { BrowserDeviceIdentity } from './device';
 import { LocalStorageKeyValueStore } from './kv';
 import { ConsoleLog } from './log';
@@ -33,30 +33,33 @@ export interface BrowserPlatform extends Platform {
   device: BrowserDeviceIdentity;
   /** The browser camera (camera.ts), fetched when a capture first opens it. */
   camera: Camera;
-  /** The app's own camera dialog, which the root view draws; its state is built at its first opening. */
-  inAppCamera: InAppCameraSlot;
+  /** The live camera the app's own camera dialog drives, its code fetched at the first call. */
+  liveCamera(): Promise<LiveCameraSource>;
 }
 
 export interface BrowserPlatformOptions {
   /** Where the officer is asked for the IMEI the browser cannot read. */
   imeiPrompt: ImeiPrompt;
+  /** The app's own camera dialog, which the root view draws over `liveCamera`; without it, the in-app road has no camera. */
+  inAppCamera?: InAppCapture;
 }
 
+const NO_IN_APP_CAMERA: InAppCapture = {
+  capture: () => Promise.reject(new Error('this page has no camera dialog of its own')),
+};
+
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
-  const clock = new BrowserClock();
+  const clock = new SystemClock();
   const files = new OnDemandFileStore(async () => new (await import('./files')).OpfsFileStore());
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
   // The two camera roads write their files the same way, through one CaptureFiles.
   const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths));
-  const inAppCamera = new InAppCameraSlot(async () => {
-    const [{ InAppCameraState }, { MediaLiveCameraSource }, writer] = await Promise.all([
-      import('../../components/in-app-camera-state'),
-      import('./live-camera'),
-      captureFiles(),
-    ]);
-    return new InAppCameraState(new MediaLiveCameraSource({ captureFiles: writer, log }));
-  });
+  const liveCamera = async (): Promise<LiveCameraSource> => {
+    const [{ MediaLiveCameraSource }, writer] = await Promise.all([import('./live-camera'), captureFiles()]);
+    return new MediaLiveCameraSource({ captureFiles: writer, log });
+  };
+  const inAppCamera = options.inAppCamera ?? NO_IN_APP_CAMERA;
   return {
     sqlite: new BrowserSqliteDriver(),
     kv: new LocalStorageKeyValueStore(),
@@ -78,7 +81,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
       const [{ BrowserCamera }, writer] = await Promise.all([import('./camera'), captureFiles()]);
       return new BrowserCamera({ captureFiles: writer, inApp: inAppCamera, log });
     }),
-    inAppCamera,
+    liveCamera,
     imageScaler: new OnDemandImageScaler(async () => new (await import('./image-scaler')).WorkerImageScaler()),
     fileUrls: new OnDemandFileUrls(async () => new (await import('./file-urls')).OpfsFileUrls()),
     storageSpace: new OnDemandStorageSpace(async () => new (await import('./storage-space')).BrowserStorageSpace()),

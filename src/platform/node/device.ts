@@ -1,19 +1,6 @@
 // Node stand-ins for the device facilities a test or a tool sets by hand.
 import type { Clock, DeviceIdentity, Log, NetworkInfo, NetworkType, StoragePersistence, Toast, ToastStyle, UrlOpener } from '../ports';
 
-export class SystemClock implements Clock {
-  now(): Date {
-    return new Date();
-  }
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
-  }
-  setTimer(ms: number, callback: () => void): () => void {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  }
-}
-
 /** A clock that moves only when told: timers and sleeps fire in `advance`, in the order they are due. */
 export class ManualClock implements Clock {
   private time: number;

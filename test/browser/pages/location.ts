@@ -3,7 +3,7 @@
 // place index as the build emits it, and, for what Chromium cannot be made to
 // do on demand, a position provider that answers as told.
 import placeIndexUrl from 'virtual:place-index';
-import { BrowserClock } from '../../../src/platform/clock';
+import { SystemClock } from '../../../src/platform/clock';
 import { BrowserLocation } from '../../../src/platform/browser/location';
 import { LocationPlatformError, type Clock } from '../../../src/platform/ports';
 import { expose } from './expose';
@@ -54,7 +54,7 @@ function provider(answer: { code?: number; never?: boolean }) {
   return { geolocation, asked };
 }
 
-const real = new BrowserLocation(new BrowserClock(), placeIndexUrl);
+const real = new BrowserLocation(new SystemClock(), placeIndexUrl);
 
 expose({
   serviceStatus: () => real.serviceStatus(),
@@ -69,7 +69,7 @@ expose({
     return out;
   },
   placemarksFrom: (url: string, latitude: number, longitude: number) =>
-    outcome(() => new BrowserLocation(new BrowserClock(), url).placemarks(latitude, longitude)),
+    outcome(() => new BrowserLocation(new SystemClock(), url).placemarks(latitude, longitude)),
   /** The place index fetched by prepare(), then a lookup with the network's fetch refused: one fetch in all. */
   preparedOnce: async () => {
     let fetches = 0;
@@ -77,7 +77,7 @@ expose({
       fetches++;
       return fetch(input, init);
     };
-    const location = new BrowserLocation(new BrowserClock(), placeIndexUrl, undefined, undefined, counted);
+    const location = new BrowserLocation(new SystemClock(), placeIndexUrl, undefined, undefined, counted);
     location.prepare();
     const first = await location.placemarks(28.6315, 77.2167);
     const second = await location.placemarks(34.1526, 77.5771);
@@ -85,7 +85,7 @@ expose({
   },
   told: async (answer: { code?: number; never?: boolean }, expire: boolean) => {
     const { geolocation, asked } = provider(answer);
-    const location = new BrowserLocation(expire ? expired : new BrowserClock(), placeIndexUrl, geolocation);
+    const location = new BrowserLocation(expire ? expired : new SystemClock(), placeIndexUrl, geolocation);
     const result = await outcome(() => location.currentPosition('high', 15_000));
     return { ...result, asked };
   },

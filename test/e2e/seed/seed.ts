@@ -7,7 +7,7 @@ import { custodyOf } from '../../../src/core/custody/service';
 import { RecordsDatabase, SQLDatabase } from '../../../src/core/database';
 import { RecordEvents } from '../../../src/core/record-events';
 import type { Platform } from '../../../src/platform/ports';
-import { BrowserClock } from '../../../src/platform/clock';
+import { SystemClock } from '../../../src/platform/clock';
 import { WebCryptoEntrySigner } from '../../../src/platform/browser/device-key';
 import { WebDigestWorker } from '../../../src/platform/browser/digest';
 import { ConsoleLog } from '../../../src/platform/browser/log';
@@ -28,7 +28,7 @@ const digest = new WebDigestWorker();
 const records = new RecordsDatabase({ sqlite: new BrowserSqliteDriver(), paths });
 const db = new SQLDatabase({ records });
 // The custody service uses only these ports of a platform.
-const platform = { clock: new BrowserClock(), log: new ConsoleLog(), digest, signer: new WebCryptoEntrySigner(), files, paths } as Partial<Platform> as Platform;
+const platform = { clock: new SystemClock(), log: new ConsoleLog(), digest, signer: new WebCryptoEntrySigner(), files, paths } as Partial<Platform> as Platform;
 const custody = custodyOf({ records, events: new RecordEvents(), platform });
 
 window.storePendingPhoto = async (caseNo, name, bytes, latitude, longitude, createdAt) => {
