@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStack } from '../server/stack.ts';
 import { SQLDatabase } from '../src/core/database.ts';
-import { pendingEvidenceSync } from '../src/core/pending-evidence-sync.ts';
+import { pendingEvidenceSync } from '../src/core/sync/pending-evidence-sync.ts';
 import { digestFile, NodeDigestWorker } from '../src/platform/node/digest.ts';
 import { NodeHttpClient } from '../src/platform/node/http.ts';
 import { readFileSync } from 'node:fs';

@@ -8,9 +8,9 @@
 // on the phone becomes its row, and the officer is told how many were
 // recovered (OPEN: that case's capture screen; OK closes the notice). Only a
 // capture whose file is missing or incomplete still gives the notice above.
-import type { RecoveredCaptures } from '../core/captures';
+import type { RecoveredCaptures } from '../core/capture/captures';
 import type { AppContext } from '../core/context';
-import type { PendingCapture } from '../core/pending-capture';
+import type { PendingCapture } from '../core/capture/pending-capture';
 import type { Navigator } from '../ui/navigator';
 import { ScreenState } from '../ui/screen-state';
 

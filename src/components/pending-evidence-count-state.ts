@@ -5,7 +5,7 @@
 // it: its icon turns and its button is disabled.
 import type { AppContext } from '../core/context';
 import { RecordStates } from '../core/record-states';
-import { pendingEvidenceSync, type PendingEvidenceSync, type SyncStart } from '../core/pending-evidence-sync';
+import { pendingEvidenceSync, type PendingEvidenceSync, type SyncStart } from '../core/sync/pending-evidence-sync';
 import type { AlertDialog } from '../ui/dialogs';
 import { ScreenState } from '../ui/screen-state';
 import { RotationController } from './rotation';

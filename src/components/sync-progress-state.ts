@@ -2,7 +2,7 @@
 // 12" while a run goes, then how it ended, which opens the list of records
 // that stayed pending with the reason each got.
 import type { AppContext } from '../core/context';
-import { leftLine, syncProgress, syncProgressLine, SYNC_PROGRESS_TEXTS, type SyncProgress, type SyncProgressView } from '../core/sync-progress';
+import { leftLine, syncProgress, syncProgressLine, SYNC_PROGRESS_TEXTS, type SyncProgress, type SyncProgressView } from '../core/sync/sync-progress';
 import { ScreenState } from '../ui/screen-state';
 
 export class SyncProgressState extends ScreenState {

@@ -15,7 +15,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { AppContext } from '../core/context';
-import { SYNC_PROGRESS_TEXTS } from '../core/sync-progress';
+import { SYNC_PROGRESS_TEXTS } from '../core/sync/sync-progress';
 import { useScreenState } from '../ui/use-screen-state';
 import { SyncProgressState } from './sync-progress-state';
 

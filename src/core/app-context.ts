@@ -6,9 +6,9 @@ import { ConnectionCheck } from './connectivity';
 import type { AppContext } from './context';
 import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
 import type { Settings } from './settings';
-import { SingleRun } from './single-run';
+import { SingleRun } from './sync/single-run';
 import { uploadServiceOnDemand } from './upload-service-on-demand';
-import { InFlightUploads } from './in-flight-uploads';
+import { InFlightUploads } from './sync/in-flight-uploads';
 import { RecordEvents } from './record-events';
 import { CapturesOnDemand } from './captures-on-demand';
 import { keepCustody } from './custody/feed';
@@ -44,7 +44,7 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     get evidenceBloc() {
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
-    captures: new CapturesOnDemand(async () => new (await import('./captures')).CaptureService(ctx)),
+    captures: new CapturesOnDemand(async () => new (await import('./capture/captures')).CaptureService(ctx)),
   };
   // The custody log hears every record event from the start of the run (its code comes with the first event).
   keepCustody(ctx);

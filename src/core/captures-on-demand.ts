@@ -5,9 +5,9 @@
 // the one service to be built, then is that service's own call. A late capture
 // cannot come before the service exists: only the service opens the camera.
 import type { Listenable } from './broadcast';
-import type { CaptureService } from './captures';
+import type { CaptureService } from './capture/captures';
 import { onDemand } from './on-demand';
-import type { PendingCaptures } from './pending-capture';
+import type { PendingCaptures } from './capture/pending-capture';
 
 /** The "capture pending" markers as the app context hands them out. */
 export type CaptureMarkers = { [K in keyof PendingCaptures]: PendingCaptures[K] };

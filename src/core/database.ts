@@ -1,5 +1,5 @@
-import type { EVIDENCE_INSERT_COLUMNS } from './api/models/evidence-row';
-import type { WITNESS_INSERT_COLUMNS } from './api/models/witness-row';
+import type { EVIDENCE_INSERT_COLUMNS } from './models/evidence-row';
+import type { WITNESS_INSERT_COLUMNS } from './models/witness-row';
 import { appTables } from './app-tables';
 import type { Paths, SqlConnection, SqliteDriver } from '../platform/ports';
 import { coordinateText } from './texts';

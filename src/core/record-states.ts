@@ -10,7 +10,7 @@
 import { registerAppTable } from './app-tables';
 import type { AppContext } from './context';
 // The pending count reads the unsent witnesses: their table must exist.
-import './unsent-witnesses';
+import './sync/unsent-witnesses';
 import type { RecordTable } from './record-events';
 
 registerAppTable('CREATE TABLE IF NOT EXISTS record_states(record_table TEXT NOT NULL, row_id INTEGER NOT NULL, server_url TEXT NOT NULL, PRIMARY KEY(record_table, row_id))');

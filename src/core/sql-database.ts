@@ -1,8 +1,8 @@
 // The records database's rows as the screens and services read and write them
 // (SQLDatabase, reached through database.ts).
-import { Case } from './api/models/case';
-import { EVIDENCE_INSERT_COLUMNS, EvidenceRow } from './api/models/evidence-row';
-import { WITNESS_INSERT_COLUMNS, WitnessRow } from './api/models/witness-row';
+import { Case } from './cases/case';
+import { EVIDENCE_INSERT_COLUMNS, EvidenceRow } from './models/evidence-row';
+import { WITNESS_INSERT_COLUMNS, WitnessRow } from './models/witness-row';
 import { bindValue, type CaseRowValues, type NewEvidence, type NewWitness, type RecordsDatabase, type RecordValue } from './database';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/ports';
 

@@ -3,7 +3,7 @@
 import type { AppContext } from './context';
 import { SQLDatabase } from './database';
 import { errorText } from './errors';
-import './unsent-witnesses';
+import './sync/unsent-witnesses';
 import { RecordStates } from './record-states';
 import { timed, uploadTimeLimitMs } from './time-limit';
 import { fileExists, fileSize, limitsOf, timedDigest } from './timed-steps';

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sceneTag, VIDEO_COPY_NAME, type CaptureOutcome } from '../../src/core/captures';
+import { sceneTag, VIDEO_COPY_NAME, type CaptureOutcome } from '../../src/core/capture/captures';
 import { SQLDatabase } from '../../src/core/database';
 import type { RecordEvent } from '../../src/core/record-events';
 import type { Screens } from '../../src/ui/navigator';

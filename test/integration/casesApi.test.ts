@@ -1,8 +1,8 @@
 // The cases client (CasesApi) against the reference state server: the my-cases
 // answer whatever its status, and its time limit.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CasesApi } from '../../src/core/api/casesApi';
-import { casesFromAnswerBody } from '../../src/core/api/models/case';
+import { CasesApi } from '../../src/core/cases/casesApi';
+import { casesFromAnswerBody } from '../../src/core/cases/case';
 import { useSignedIn } from '../support/signed-in';
 import type { TestStack } from '../support/stack';
 

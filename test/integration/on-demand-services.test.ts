@@ -7,7 +7,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { LateEvidence } from '../../src/core/captures';
+import type { LateEvidence } from '../../src/core/capture/captures';
 import { custodyOf } from '../../src/core/custody/service';
 import type { RecordEvent } from '../../src/core/record-events';
 import { createNodeContext } from '../support/node-platform';

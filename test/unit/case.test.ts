@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Case, casesFromAnswerBody } from '../../src/core/api/models/case';
+import { Case, casesFromAnswerBody } from '../../src/core/cases/case';
 
 describe('Case.fromJson', () => {
   it('takes the four fields from a map and ignores other keys', () => {

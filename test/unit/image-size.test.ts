@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, scaledPath } from '../../src/core/image-size';
+import { fitWithin, scaledPath } from '../../src/core/capture/image-size';
 import { imageSize } from '../../src/platform/node/camera';
 
 describe('scaling a picture to fit', () => {

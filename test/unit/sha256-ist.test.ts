@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Sha256, sha256Text } from '../../src/core/sha256';
-import { istText } from '../../src/core/ist';
+import { istText } from '../../src/core/custody/ist';
 
 describe('SHA-256 of the core', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 70_000])('matches node:crypto for %i bytes fed in uneven pieces', (size) => {

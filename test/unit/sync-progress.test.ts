@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../src/core/context';
 import { RecordEvents, type RecordEvent } from '../../src/core/record-events';
-import { leftLine, leftReason, SyncProgress, syncProgressLine, type SyncProgressView } from '../../src/core/sync-progress';
+import { leftLine, leftReason, SyncProgress, syncProgressLine, type SyncProgressView } from '../../src/core/sync/sync-progress';
 
 const at = new Date(0);
 

@@ -1,7 +1,7 @@
 // The Duration added to a recorder's WebM: a clip assembled here element by
 // element, in the shape a recorder writes, fed in pieces that split headers.
 import { describe, expect, it } from 'vitest';
-import { WebmDurationScanner, withWebmDuration } from '../../src/core/webm-duration';
+import { WebmDurationScanner, withWebmDuration } from '../../src/core/capture/webm-duration';
 
 type Node = [id: number, body: Uint8Array | Node[], unknownSize?: boolean];
 

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import type { ArchiveTarget, ZipEntry, Zipper } from '../../platform/ports';
 import { Sha256, utf8 } from '../sha256';
 import { toHex } from './signatures';
-import { istText } from '../ist';
+import { istText } from './ist';
 import type { CustodyEntry } from './chain';
 import { buildHashReport, checkReportFile, describeEntry, hashReportHtml, type HashReport, type ReportFile, type ReportSources } from './report';
 

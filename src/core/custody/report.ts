@@ -5,7 +5,7 @@
 // case's archive.
 import type { AppContext } from '../context';
 import type { RecordTable } from '../record-events';
-import { istText } from '../ist';
+import { istText } from './ist';
 import type { CustodyEntry } from './chain';
 import { holdAgainstLog, loggedHashFor, type FileNow, type HashVerdict, type HeldCopies, type LoggedHash } from './file-check';
 import { mediaTypeOf, parseTimestampText, type ChainHead, type CustodyService, type FileHashRecord } from './service';

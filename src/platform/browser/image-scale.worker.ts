@@ -3,7 +3,7 @@
 // at the asked size on an OffscreenCanvas and writes the JPEG to a new file.
 // Requests are taken one at a time, so memory holds one decoded picture at most.
 
-import { fitWithin } from '../../core/image-size';
+import { fitWithin } from '../../core/capture/image-size';
 import { opfsFileHandle, opfsParent } from './opfs-path';
 
 export interface ScaleRequest {

@@ -2,7 +2,7 @@
 // (about 90 ms for 12 megapixels). No image library: createImageBitmap and
 // OffscreenCanvas do it, under the app's script policy.
 
-import { scaledPath } from '../../core/image-size';
+import { scaledPath } from '../../core/capture/image-size';
 import type { ImageScaler, ScaledImage } from '../ports';
 import type { ScaleRequest, ScaleResponse } from './image-scale.worker';
 import { WorkerChannel } from './worker-channel';

@@ -5,9 +5,9 @@
 // browser records it, else as WebM; it is written to its file while it is
 // recorded, so a long clip is never held in memory. A recorder's WebM has no
 // duration, and a player then cannot show its length or move its progress bar:
-// the clip is written a second time with its duration (core/webm-duration.ts).
+// the clip is written a second time with its duration (core/capture/webm-duration.ts).
 
-import { WebmDurationScanner, withWebmDuration } from '../../core/webm-duration';
+import { WebmDurationScanner, withWebmDuration } from '../../core/capture/webm-duration';
 import type { CaptureKind, LiveCamera, LiveCameraSource, Log } from '../ports';
 import { captureExtension, type CaptureFiles } from './capture-files';
 

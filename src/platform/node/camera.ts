@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, statfsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { scaledPath } from '../../core/image-size';
+import { scaledPath } from '../../core/capture/image-size';
 import { QueuedCamera } from '../late-captures';
 import type {
   CaptureKind,

@@ -1,10 +1,10 @@
-import { CasesApi } from '../../core/api/casesApi';
-import { Case, casesFromAnswerBody } from '../../core/api/models/case';
+import { CasesApi } from '../../core/cases/casesApi';
+import { Case, casesFromAnswerBody } from '../../core/cases/case';
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
 import { timestampText } from '../../core/texts';
 import { Utils } from '../../core/utils';
-import { PendingDDNumbers } from '../../core/pending-dd-numbers';
+import { PendingDDNumbers } from '../../core/cases/pending-dd-numbers';
 import { RecordStates, waitingElsewhereText } from '../../core/record-states';
 import { FormField } from '../../ui/form-field';
 import { fade, type Navigator } from '../../ui/navigator';

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type MouseEvent } from 'react';
-import type { Case } from '../../core/api/models/case';
+import type { Case } from '../../core/cases/case';
 import { PendingCaptureNotice } from '../../components/pending-capture-notice';
 import { EvidenceCount } from '../../components/evidence-count';
 import { InstallOffer } from '../../components/install-offer';

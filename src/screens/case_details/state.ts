@@ -1,8 +1,8 @@
-import type { CaptureOutcome, CaseScene, LateEvidence } from '../../core/captures';
+import type { CaptureOutcome, CaseScene, LateEvidence } from '../../core/capture/captures';
 import type { AppContext } from '../../core/context';
 import { custodyOf } from '../../core/custody/service';
 import { SQLDatabase } from '../../core/database';
-import type { EvidenceRow } from '../../core/api/models/evidence-row';
+import type { EvidenceRow } from '../../core/models/evidence-row';
 import { coordinateText } from '../../core/texts';
 import { Utils } from '../../core/utils';
 import type { Navigator, Screens } from '../../ui/navigator';

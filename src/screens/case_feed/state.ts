@@ -1,8 +1,8 @@
 // The feed of one case: its evidences and witnesses, by exact case number.
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
-import type { EvidenceRow } from '../../core/api/models/evidence-row';
-import type { WitnessRow } from '../../core/api/models/witness-row';
+import type { EvidenceRow } from '../../core/models/evidence-row';
+import type { WitnessRow } from '../../core/models/witness-row';
 import { DEFAULT_TRANSITION, fade, type Navigator } from '../../ui/navigator';
 import { FEED_TEXTS, RecordsFeedState } from '../feed/records-feed-state';
 

@@ -10,8 +10,8 @@ import type { AppContext } from '../../core/context';
 import type { CustodyEntry } from '../../core/custody/chain';
 import { holdAgainstLog, loggedHashFor, NO_HASH_IN_LOG } from '../../core/custody/file-check';
 import { custodyOf } from '../../core/custody/service';
-import type { EvidenceRow } from '../../core/api/models/evidence-row';
-import type { WitnessRow } from '../../core/api/models/witness-row';
+import type { EvidenceRow } from '../../core/models/evidence-row';
+import type { WitnessRow } from '../../core/models/witness-row';
 import { isPhoto } from '../../core/protocol';
 import { ScreenState } from '../../ui/screen-state';
 

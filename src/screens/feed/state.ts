@@ -1,8 +1,8 @@
 // The feed of every evidence and witness stored on the device, of all cases.
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
-import type { EvidenceRow } from '../../core/api/models/evidence-row';
-import type { WitnessRow } from '../../core/api/models/witness-row';
+import type { EvidenceRow } from '../../core/models/evidence-row';
+import type { WitnessRow } from '../../core/models/witness-row';
 import { RecordsFeedState } from './records-feed-state';
 
 export const FEED_TITLE = 'All Evidences & Witnesses';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../core/context';
-import { SingleRun } from '../../core/single-run';
+import { SingleRun } from '../../core/sync/single-run';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
 import { optionalHttpsAddress, RequestScreenState } from '../../ui/requests';

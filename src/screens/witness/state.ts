@@ -1,7 +1,7 @@
-import type { WitnessPhoto } from '../../core/captures';
+import type { WitnessPhoto } from '../../core/capture/captures';
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
-import type { WitnessRow } from '../../core/api/models/witness-row';
+import type { WitnessRow } from '../../core/models/witness-row';
 import { Utils } from '../../core/utils';
 import { FormField } from '../../ui/form-field';
 import type { Screens } from '../../ui/navigator';

@@ -4,10 +4,10 @@
 // run reports it, and at the end which records stayed pending and why. One per
 // app, like the run; it keeps the last outcome until the officer puts it away
 // or the next run starts.
-import { Broadcast, type Listenable } from './broadcast';
-import type { AppContext } from './context';
-import { perContext } from './per-context';
-import type { RecordTable } from './record-events';
+import { Broadcast, type Listenable } from '../broadcast';
+import type { AppContext } from '../context';
+import { perContext } from '../per-context';
+import type { RecordTable } from '../record-events';
 
 /** A record the run could not send, and the reason it got. */
 export interface SyncLeftRecord {

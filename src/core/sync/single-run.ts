@@ -1,6 +1,6 @@
 // One run of a piece of work at a time: asking again while it runs joins the
 // running one instead of starting a second.
-import { Broadcast, type Listenable } from './broadcast';
+import { Broadcast, type Listenable } from '../broadcast';
 
 export class SingleRun {
   private current: Promise<void> | undefined;

@@ -12,9 +12,9 @@
 // to; once the camera has answered, the file's path, size and capture time;
 // once computed, its file digest. So a file that is whole on the phone when
 // the app stops before its row is stored can be recovered at the next start.
-import { registerAppTable } from './app-tables';
-import type { RecordsDatabase } from './database';
-import type { CaptureKind, Clock, Log } from '../platform/ports';
+import { registerAppTable } from '../app-tables';
+import type { RecordsDatabase } from '../database';
+import type { CaptureKind, Clock, Log } from '../../platform/ports';
 
 registerAppTable(
   'CREATE TABLE IF NOT EXISTS capture_pending(opening TEXT PRIMARY KEY, run TEXT NOT NULL, kind TEXT NOT NULL, case_no TEXT NOT NULL, latitude REAL, longitude REAL, address TEXT NOT NULL, opened_at TEXT NOT NULL)',

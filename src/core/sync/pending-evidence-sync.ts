@@ -5,15 +5,15 @@
 // the whole app (two at once would send the same pending rows twice, and the
 // state server would keep each evidence twice), and a run outlives the screen
 // that started it.
-import type { AppContext } from './context';
-import { perContext } from './per-context';
-import { SQLDatabase } from './database';
-import type { EvidenceRow } from './api/models/evidence-row';
+import type { AppContext } from '../context';
+import { perContext } from '../per-context';
+import { SQLDatabase } from '../database';
+import type { EvidenceRow } from '../models/evidence-row';
 import { UnsentWitnesses } from './unsent-witnesses';
-import { RecordStates } from './record-states';
-import { PendingDDNumbers } from './pending-dd-numbers';
+import { RecordStates } from '../record-states';
+import { PendingDDNumbers } from '../cases/pending-dd-numbers';
 import { syncProgress } from './sync-progress';
-import { Utils, type UploadOutcome } from './utils';
+import { Utils, type UploadOutcome } from '../utils';
 
 export const SYNC_TOAST = 'Syncing data to server!';
 /** The notice at the start of a run: long, centred, white on grey. */
@@ -136,7 +136,7 @@ export class PendingEvidenceSync {
    */
   private async lastAttemptLostItsAnswer(row: EvidenceRow): Promise<boolean> {
     try {
-      const { custodyOf } = await import('./custody/service');
+      const { custodyOf } = await import('../custody/service');
       const entries = await custodyOf(this.ctx).caseEntries(row.case_no);
       const last = entries.filter((e) => e.kind === 'upload' && e.table === 'evidences' && e.rowId === row.id).at(-1);
       if (!last) return false;

@@ -4,8 +4,8 @@
 // be offered for a synchronisation. A row id is kept here from a refused upload
 // until an upload of that witness is accepted; the pending count and the offer
 // of the synchronisation include these witnesses.
-import { registerAppTable } from './app-tables';
-import type { RecordsDatabase } from './database';
+import { registerAppTable } from '../app-tables';
+import type { RecordsDatabase } from '../database';
 
 registerAppTable('CREATE TABLE IF NOT EXISTS unsent_witnesses(witness_id INTEGER PRIMARY KEY, since TEXT NOT NULL)');
 

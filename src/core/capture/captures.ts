@@ -7,21 +7,21 @@
 // It also keeps the "capture pending" markers around each camera opening, and
 // takes in captures that reached the app after their opening had been answered
 // as cancelled (late captures), treating them as captures like any other.
-import { Broadcast, type Listenable } from './broadcast';
-import type { AppContext } from './context';
-import { custodyOf, type FileInfo } from './custody/service';
-import { SQLDatabase } from './database';
+import { Broadcast, type Listenable } from '../broadcast';
+import type { AppContext } from '../context';
+import { custodyOf, type FileInfo } from '../custody/service';
+import { SQLDatabase } from '../database';
 import { PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
 import { scaledPath } from './image-size';
-import { capturedPhotoRequest, capturedVideoRequest, witnessScreenRequest, type CapturedEvidence } from './protocol';
-import type { RecordTable } from './record-events';
-import { coordinateText, timestampText } from './texts';
-import { UnsentWitnesses } from './unsent-witnesses';
-import { RecordStates } from './record-states';
-import { digestTimeLimitMs, timed } from './time-limit';
-import { fileSize, limitsOf, timedHashes, timedWorker } from './timed-steps';
-import { Utils, type SendOutcome } from './utils';
-import type { CaptureKind, CaptureOptions, FileHashResult, LateCapture } from '../platform/ports';
+import { capturedPhotoRequest, capturedVideoRequest, witnessScreenRequest, type CapturedEvidence } from '../protocol';
+import type { RecordTable } from '../record-events';
+import { coordinateText, timestampText } from '../texts';
+import { UnsentWitnesses } from '../sync/unsent-witnesses';
+import { RecordStates } from '../record-states';
+import { digestTimeLimitMs, timed } from '../time-limit';
+import { fileSize, limitsOf, timedHashes, timedWorker } from '../timed-steps';
+import { Utils, type SendOutcome } from '../utils';
+import type { CaptureKind, CaptureOptions, FileHashResult, LateCapture } from '../../platform/ports';
 
 export type { CaseScene } from './pending-capture';
 

@@ -5,10 +5,10 @@
 // here (number, police station, time) until the server accepts it or lists
 // it: it is sent again at every synchronisation and at every case list load
 // with a connection, and it keeps its place at the head of the case list.
-import { Case } from './api/models/case';
-import { registerAppTable } from './app-tables';
-import type { AppContext } from './context';
-import type { SendOutcome } from './utils';
+import { Case } from './case';
+import { registerAppTable } from '../app-tables';
+import type { AppContext } from '../context';
+import type { SendOutcome } from '../utils';
 
 registerAppTable('CREATE TABLE IF NOT EXISTS pending_dd_numbers(id INTEGER PRIMARY KEY, dd_no TEXT NOT NULL, police_station TEXT, created_at TEXT NOT NULL)');
 
