@@ -11,7 +11,7 @@ import { uploadServiceOnDemand } from './upload-service-on-demand';
 import { InFlightUploads } from './sync/in-flight-uploads';
 import { RecordEvents } from './record-events';
 import { CapturesOnDemand } from './captures-on-demand';
-import { keepCustody } from './custody/feed';
+import { keepCustody } from './custody/keep-custody';
 import type { Platform } from '../platform/ports';
 
 export interface AppContextOptions {
@@ -24,10 +24,11 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters and the upload, capture and custody services are created at their first use. */
+/** Builds the context of one run of the app. The two counters and the upload and capture services are created at their first use; the custody log is kept from the start, its code fetched with the first event. `stop()` ends what the context's services listen to. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
+  const stops: Array<() => void> = [];
   const ctx: AppContext = {
     platform,
     settings,
@@ -45,8 +46,14 @@ export function createAppContext({ platform, settings, centralUrl, records, data
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
     captures: new CapturesOnDemand(async () => new (await import('./capture/captures')).CaptureService(ctx)),
+    onStop(stop) {
+      stops.push(stop);
+    },
+    stop() {
+      for (const stop of stops.splice(0).reverse()) stop();
+    },
   };
   // The custody log hears every record event from the start of the run (its code comes with the first event).
-  keepCustody(ctx);
+  ctx.onStop(keepCustody(ctx));
   return ctx;
 }

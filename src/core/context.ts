@@ -40,6 +40,10 @@ export interface AppContext {
   readonly events: RecordEvents;
   /** What becomes of each capture once the camera returned it: row, upload, mark; its code is fetched at its first use. */
   readonly captures: Captures;
+  /** Keeps `stop` to be called by `stop()`: what a service of the context listens to or runs. */
+  onStop(stop: () => void): void;
+  /** Ends the context's services: their listeners go, in the reverse order of their start. A second call does nothing. */
+  stop(): void;
   /** The time limits of the steps that wait on a file, a worker or a server; DEFAULT_TIME_LIMITS when absent. */
   timeLimits?: Partial<TimeLimits>;
 }

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import type { FileHashResult, SqlConnection, SqlRow } from '../../platform/ports';
 import type { RecordEvent, RecordTable } from '../record-events';
 import { chainHash, checkChain, GENESIS_HASH, type ChainCheck, type CustodyEntry, type CustodyKind } from './chain';
-import { hearKeptEvents } from './feed';
+import { hearKeptEvents } from './keep-custody';
 import { checkSignatures, keyFingerprint, signedBytes, toHex, fromHex, type EntrySignature, type SignatureCheck } from './signatures';
 import './tables';
 
@@ -152,7 +152,7 @@ function entryOf(event: RecordEvent): NewEntry {
 /**
  * The custody service of an app context, created and listening from the first
  * call; everyone gets the same service. The context's builder keeps the log
- * from the start (feed.ts), so that no event told before the first call is missed.
+ * from the start (keep-custody.ts), so that no event told before the first call is missed.
  */
 export const custodyOf = perContext((ctx: CustodyContext) => {
   const service = new CustodyService(ctx);

@@ -21,9 +21,10 @@ const feeds = new WeakMap<object, Feed>();
  * Keeps the custody log of `ctx` from now on: every record event reaches its
  * custody service, which is built at the first event or the first
  * `custodyOf(ctx)`, whichever comes first. A second call does nothing.
+ * Answers the function that stops the keeping (the context's `stop()` calls it).
  */
-export function keepCustody(ctx: CustodyContext): void {
-  if (feeds.has(ctx)) return;
+export function keepCustody(ctx: CustodyContext): () => void {
+  if (feeds.has(ctx)) return () => {};
   const feed: Feed = { waiting: [], hear: undefined, loading: false, stop: () => {} };
   feeds.set(ctx, feed);
   feed.stop = ctx.events.listen((event) => {
@@ -45,6 +46,10 @@ export function keepCustody(ctx: CustodyContext): void {
       },
     );
   });
+  return () => {
+    feed.stop();
+    feeds.delete(ctx);
+  };
 }
 
 /**
