@@ -58,7 +58,7 @@ export class PendingCaptureNoticeState extends ScreenState {
 
   async check(): Promise<void> {
     try {
-      const recovered = await this.ctx.captures.recoverLeftovers();
+      const recovered = await (await this.captures()).recoverLeftovers();
       this.setState(() => {
         if (recovered.photos + recovered.videos > 0) this.recovered = recovered;
       });
@@ -66,7 +66,7 @@ export class PendingCaptureNoticeState extends ScreenState {
       this.ctx.platform.log.error(`captures left by an earlier run could not be recovered: ${String(error)}`);
     }
     try {
-      const pending = await this.ctx.captures.markers.leftover();
+      const pending = await (await this.captures()).markers.leftover();
       this.setState(() => {
         this.pending = pending;
       });
@@ -103,10 +103,17 @@ export class PendingCaptureNoticeState extends ScreenState {
     this.setState(() => (this.recovered = undefined));
   }
 
+  /** The capture service, its code fetched at the notice's first check. */
+  private async captures() {
+    return (await import('../core/capture/captures')).capturesOf(this.ctx);
+  }
+
   private drop(): void {
     this.setState(() => {
       this.pending = undefined;
     });
-    this.ctx.captures.markers.dismissLeftovers().catch((error: unknown) => this.ctx.platform.log.error(`capture markers could not be cleared: ${String(error)}`));
+    this.captures()
+      .then((captures) => captures.markers.dismissLeftovers())
+      .catch((error: unknown) => this.ctx.platform.log.error(`capture markers could not be cleared: ${String(error)}`));
   }
 }

@@ -10,7 +10,6 @@ import { SingleRun } from './sync/single-run';
 import { uploadServiceOnDemand } from './upload-service-on-demand';
 import { InFlightUploads } from './sync/in-flight-uploads';
 import { RecordEvents } from './record-events';
-import { CapturesOnDemand } from './captures-on-demand';
 import { keepCustody } from './custody/keep-custody';
 import type { Platform } from '../platform/ports';
 
@@ -24,7 +23,7 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters and the upload and capture services are created at their first use; the custody log is kept from the start, its code fetched with the first event. `stop()` ends what the context's services listen to. */
+/** Builds the context of one run of the app. The two counters and the upload service are created at their first use; the custody log is kept from the start, its code fetched with the first event. `stop()` ends what the context's services listen to. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
   let pending: PendingEvidenceCounterBloc | undefined;
   let evidence: EvidenceCounterBloc | undefined;
@@ -45,7 +44,6 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     get evidenceBloc() {
       return (evidence ??= new EvidenceCounterBloc(ctx));
     },
-    captures: new CapturesOnDemand(async () => new (await import('./capture/captures')).CaptureService(ctx)),
     onStop(stop) {
       stops.push(stop);
     },

@@ -8,7 +8,6 @@ import type { SingleRun } from './sync/single-run';
 import type { UploadService } from './upload-service-on-demand';
 import type { InFlightUploads } from './sync/in-flight-uploads';
 import type { RecordEvents } from './record-events';
-import type { Captures } from './captures-on-demand';
 import type { TimeLimits } from './time-limit';
 
 /**
@@ -38,8 +37,6 @@ export interface AppContext {
   readonly inFlight: InFlightUploads;
   /** What happens to records (captures, stored rows, upload attempts, runs, file checks), as it happens. */
   readonly events: RecordEvents;
-  /** What becomes of each capture once the camera returned it: row, upload, mark; its code is fetched at its first use. */
-  readonly captures: Captures;
   /** Keeps `stop` to be called by `stop()`: what a service of the context listens to or runs. */
   onStop(stop: () => void): void;
   /** Ends the context's services: their listeners go, in the reverse order of their start. A second call does nothing. */

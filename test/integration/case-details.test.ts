@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sceneTag, VIDEO_COPY_NAME, type CaptureOutcome } from '../../src/core/capture/captures';
+import { capturesOf, sceneTag, VIDEO_COPY_NAME, type CaptureOutcome } from '../../src/core/capture/captures';
 import { SQLDatabase } from '../../src/core/database';
 import type { RecordEvent } from '../../src/core/record-events';
 import type { Screens } from '../../src/ui/navigator';
@@ -442,7 +442,7 @@ describe('the screen', () => {
     const path = await t.camera.deliverLate('photo', photoSource, opening.options.tag);
     await expect.poll(() => state.notice?.text).toBe(PHOTO_CAPTURED);
     expect([state.photo, state.badgeCount]).toEqual([path, 1]);
-    await t.ctx.captures.idle();
+    await capturesOf(t.ctx).idle();
     expect((await t.db.getCaseEvidences(t.args.caseNo)).map((r) => [r.file_url, r.hash_clicked, r.status])).toEqual([[path, ABC_DIGEST, 1]]);
     expect(existsSync(path)).toBe(true);
   });

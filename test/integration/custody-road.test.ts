@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CaptureOutcome } from '../../src/core/capture/captures';
+import { capturesOf, type CaptureOutcome } from '../../src/core/capture/captures';
 import { custodyOf } from '../../src/core/custody/service';
 import { SQLDatabase } from '../../src/core/database';
 import { pendingEvidenceSync } from '../../src/core/sync/pending-evidence-sync';
@@ -117,7 +117,7 @@ describe('chain of custody over the whole road', () => {
     d.camera.answerNext('video', clipSource).answerNext('photo', witnessSource);
     const clip = saved(await screen.takeVideo());
     await clip.uploaded;
-    await d.ctx.captures.idle();
+    await capturesOf(d.ctx).idle();
     expect(await d.custody.fileHash('evidences', clip.rowId)).toMatchObject({
       fileType: 'Video',
       mediaType: 'video/mp4',
@@ -127,9 +127,9 @@ describe('chain of custody over the whole road', () => {
       hashedBy: 'capture',
     });
 
-    const photo = await d.ctx.captures.takeWitnessPhoto(CASE_NO);
+    const photo = await capturesOf(d.ctx).takeWitnessPhoto(CASE_NO);
     if (!photo) throw new Error('no witness photograph');
-    const witness = d.ctx.captures.recordWitness({
+    const witness = capturesOf(d.ctx).recordWitness({
       caseNo: CASE_NO,
       name: 'Asha',
       idCardType: 'Aadhaar Card',
@@ -144,7 +144,7 @@ describe('chain of custody over the whole road', () => {
     if (witnessRow === undefined) throw new Error('the witness was not stored');
     await witness.uploaded;
     const [stored] = await d.db.getCaseWitness(CASE_NO);
-    await d.ctx.captures.idle();
+    await capturesOf(d.ctx).idle();
     expect(await d.custody.fileHash('witness', witnessRow)).toMatchObject({
       filePath: photo.path,
       fileType: 'Witness photograph',

@@ -13,6 +13,7 @@ import { PageStack, type Screens } from '../../src/ui/navigator';
 import { SQLDatabase } from '../../src/core/database';
 import { digestFile } from '../../src/platform/node/digest';
 import { createNodeContext } from '../support/node-platform';
+import { capturesOf } from '../../src/core/capture/captures';
 
 const SCENE: Screens['CaseDetails'] = { caseNo: 'FIR-77/2020', latitude: 28.6315, longitude: undefined, address: 'New Delhi G.P.O. Delhi India New Delhi 110001' };
 
@@ -186,7 +187,7 @@ describe('recovery at the start after the app stopped', () => {
 
   async function nextStart(dir: string) {
     const run = await caseListNotice(dir);
-    const recovered = await run.ctx.captures.recoverLeftovers();
+    const recovered = await capturesOf(run.ctx).recoverLeftovers();
     await recovered.sent;
     const { custodyOf } = await import('../../src/core/custody/service');
     await custodyOf(run.ctx).settled();

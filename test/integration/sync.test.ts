@@ -13,6 +13,7 @@ import { digestFile, NodeDigestWorker } from '../../src/platform/node/digest';
 import type { DigestWorker, HttpClient, HttpRequest, Platform } from '../../src/platform/ports';
 import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
+import { capturesOf } from '../../src/core/capture/captures';
 
 const IMEI = '490154203237518';
 let stack: TestStack;
@@ -396,7 +397,7 @@ describe('every pending record is offered', () => {
     writeFileSync(file, Buffer.from(`a ${kind}`));
     stack.faults.set(evidencePath, { status: 500, times: 1 });
     const heard = nextCount(t);
-    const outcome = kind === 'photo' ? await t.ctx.captures.storePhoto(scene, file) : await t.ctx.captures.storeVideo(scene, file);
+    const outcome = kind === 'photo' ? await capturesOf(t.ctx).storePhoto(scene, file) : await capturesOf(t.ctx).storeVideo(scene, file);
     if (outcome.status !== 'saved') throw new Error(`not saved: ${outcome.status}`);
     expect(await outcome.uploaded).toMatchObject({ accepted: false, status: 500 });
     expect(await heard).toBe(1);
@@ -411,7 +412,7 @@ describe('every pending record is offered', () => {
     writeFileSync(file, Buffer.from('witness photo'));
     const digest = await digestFile(file);
     stack.faults.set(new URL(`${serverUrl}/api/witness/store`).pathname, { dropAfterBytes: 10, times: 1 });
-    const recorded = t.ctx.captures.recordWitness({
+    const recorded = capturesOf(t.ctx).recordWitness({
       caseNo: 'FIR/5',
       name: 'Devi',
       idCardType: 'PAN',
@@ -539,7 +540,7 @@ describe('a record goes only to its own state\'s server', () => {
     writeFileSync(file, Buffer.from('an AR photo'));
     stack.faults.set(evidencePath, { status: 500, times: 2 });
     for (let i = 0; i < 2; i++) {
-      const outcome = await t.ctx.captures.storePhoto({ caseNo: `AR-${i}/2026`, latitude: 27.1, longitude: 93.6, address: 'Itanagar' }, file);
+      const outcome = await capturesOf(t.ctx).storePhoto({ caseNo: `AR-${i}/2026`, latitude: 27.1, longitude: 93.6, address: 'Itanagar' }, file);
       if (outcome.status !== 'saved') throw new Error('not saved');
       expect((await outcome.uploaded).accepted).toBe(false);
     }

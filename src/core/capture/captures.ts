@@ -11,7 +11,8 @@ import { Broadcast, type Listenable } from '../broadcast';
 import type { AppContext } from '../context';
 import { custodyOf, type FileInfo } from '../custody/service';
 import { SQLDatabase } from '../database';
-import { PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
+import { markersOf, type PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
+import { perContext } from '../per-context';
 import { scaledPath } from './image-size';
 import { capturedPhotoRequest, capturedVideoRequest, witnessScreenRequest, type CapturedEvidence } from '../protocol';
 import type { RecordTable } from '../record-events';
@@ -141,6 +142,9 @@ export function sceneOfTag(tag: string | undefined): CaseScene | undefined {
   }
 }
 
+/** The capture service of an app context, made at the first call; everyone gets the same service. */
+export const capturesOf = perContext((ctx: AppContext) => new CaptureService(ctx));
+
 export class CaptureService {
   readonly markers: PendingCaptures;
   private readonly database: SQLDatabase;
@@ -152,9 +156,9 @@ export class CaptureService {
   constructor(private readonly ctx: AppContext) {
     this.database = new SQLDatabase(ctx);
     this.utils = new Utils(ctx);
-    this.markers = new PendingCaptures(ctx.records, ctx.platform.clock, ctx.platform.log);
+    this.markers = markersOf(ctx);
     // Once, for the app's lifetime: a late file waits in the camera until someone listens.
-    ctx.platform.camera.onLateCapture((capture) => this.takeLate(capture));
+    ctx.onStop(ctx.platform.camera.onLateCapture((capture) => this.takeLate(capture)));
   }
 
   /** Late captures of evidence, stored like any other; a capture screen of the same case may show them. */

@@ -15,6 +15,8 @@
 import { registerAppTable } from '../app-tables';
 import type { RecordsDatabase } from '../database';
 import type { CaptureKind, Clock, Log } from '../../platform/ports';
+import type { AppContext } from '../context';
+import { perContext } from '../per-context';
 
 registerAppTable(
   'CREATE TABLE IF NOT EXISTS capture_pending(opening TEXT PRIMARY KEY, run TEXT NOT NULL, kind TEXT NOT NULL, case_no TEXT NOT NULL, latitude REAL, longitude REAL, address TEXT NOT NULL, opened_at TEXT NOT NULL)',
@@ -73,6 +75,9 @@ function markerOf(row: Record<string, unknown>): PendingCapture {
     openedAt: String(row.opened_at),
   };
 }
+
+/** The "capture pending" markers of an app context, made at the first call; everyone gets the same markers. */
+export const markersOf = perContext((ctx: Pick<AppContext, 'records' | 'platform'>) => new PendingCaptures(ctx.records, ctx.platform.clock, ctx.platform.log));
 
 export class PendingCaptures {
   /** This run of the app: markers of other runs are the ones left behind. */

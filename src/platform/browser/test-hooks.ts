@@ -1,5 +1,6 @@
 // What the end-to-end tests read of a running app: the evidence and witness
 // rows and the app's own files. Only the tests' build installs it.
+import { capturesOf } from '../../core/capture/captures';
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
 import { CAPTURES_DIR } from './capture-files';
@@ -39,7 +40,7 @@ export function installTestHooks(ctx: AppContext): void {
       return Promise.all((await files.list(dir)).map(async (name) => ({ name, size: await files.size(paths.join(dir, name)).catch(() => -1) })));
     },
     async recovery() {
-      const { sent, ...found } = await ctx.captures.recoverLeftovers();
+      const { sent, ...found } = await capturesOf(ctx).recoverLeftovers();
       await sent;
       return found;
     },

@@ -1,4 +1,4 @@
-import type { CaptureOutcome, CaseScene, LateEvidence } from '../../core/capture/captures';
+import { capturesOf, type CaptureOutcome, type CaseScene, type LateEvidence } from '../../core/capture/captures';
 import type { AppContext } from '../../core/context';
 import { custodyOf } from '../../core/custody/service';
 import { SQLDatabase } from '../../core/database';
@@ -84,7 +84,7 @@ export class CaseDetailsState extends NoticeScreenState {
 
   override initState(): void {
     this.caseNo = this.args.caseNo;
-    this.listen(this.ctx.captures.lateCaptures, (late) => this.takeLate(late));
+    this.listen(capturesOf(this.ctx).lateCaptures, (late) => this.takeLate(late));
     void this.getCaseEvidences();
     // The hash report's scene: the place description is kept nowhere else.
     const { latitude, longitude, address } = this.args;
@@ -121,7 +121,7 @@ export class CaseDetailsState extends NoticeScreenState {
 
   /** "Capture Photo". Answers how the capture went (for whoever waits on it). */
   async takePhoto(): Promise<CaptureOutcome> {
-    const outcome = await this.ctx.captures.takePhoto(this.scene, {
+    const outcome = await capturesOf(this.ctx).takePhoto(this.scene, {
       camera: this.args.camera,
       onReturned: (path) => this.returned('Photo', path),
     });
@@ -131,7 +131,7 @@ export class CaseDetailsState extends NoticeScreenState {
 
   /** "Capture Video". */
   async takeVideo(): Promise<CaptureOutcome> {
-    const outcome = await this.ctx.captures.takeVideo(this.scene, {
+    const outcome = await capturesOf(this.ctx).takeVideo(this.scene, {
       camera: this.args.camera,
       onReturned: (path) => this.returned('Video', path),
     });

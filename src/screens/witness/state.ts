@@ -1,4 +1,4 @@
-import type { WitnessPhoto } from '../../core/capture/captures';
+import { capturesOf, type WitnessPhoto } from '../../core/capture/captures';
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
 import type { WitnessRow } from '../../core/models/witness-row';
@@ -93,7 +93,7 @@ export class WitnessState extends NoticeScreenState {
   }
 
   override initState(): void {
-    this.listen(this.ctx.captures.lateWitnessPhotos, (photo) => {
+    this.listen(capturesOf(this.ctx).lateWitnessPhotos, (photo) => {
       this.setState(() => {
         this.photo = photo;
         this.photoError = null;
@@ -123,7 +123,7 @@ export class WitnessState extends NoticeScreenState {
   async takeWitnessPhoto(): Promise<void> {
     let photo: WitnessPhoto | undefined;
     try {
-      photo = await this.ctx.captures.takeWitnessPhoto(this.caseNo);
+      photo = await capturesOf(this.ctx).takeWitnessPhoto(this.caseNo);
     } catch (error) {
       this.ctx.platform.log.error(`witness photo: ${String(error)}`);
       this._displaySnackBar(WITNESS_PHOTO_NOT_SAVED);
@@ -190,7 +190,7 @@ export class WitnessState extends NoticeScreenState {
     this.setState(() => {
       this.loading = true;
     });
-    const { stored, uploaded } = this.ctx.captures.recordWitness({
+    const { stored, uploaded } = capturesOf(this.ctx).recordWitness({
       caseNo: this.caseNo,
       name,
       idCardType: this.idCardType,
