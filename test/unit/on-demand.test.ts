@@ -6,8 +6,8 @@ import { InAppCameraSlot } from '../../src/components/in-app-camera-slot';
 import { InAppCameraState } from '../../src/components/in-app-camera-state';
 import { onDemand } from '../../src/core/on-demand';
 import { LateCaptureQueue } from '../../src/platform/late-captures';
-import { OnDemandCamera, OnDemandFileUrls, OnDemandToast } from '../../src/platform/browser/on-demand';
-import type { Camera, CaptureOptions, LateCapture, LiveCamera, LiveCameraSource, ToastStyle } from '../../src/platform/ports';
+import { OnDemandCamera } from '../../src/platform/browser/on-demand';
+import type { Camera, CaptureOptions, LateCapture, LiveCamera, LiveCameraSource } from '../../src/platform/ports';
 
 /** A build that fails `failures` times, then gives a new object each time, counting its calls. */
 function counted<T>(make: () => T, failures = 0) {
@@ -93,30 +93,6 @@ describe('OnDemandCamera', () => {
     await expect(camera.takePhoto()).rejects.toThrow('the chunk could not be had');
     expect(await camera.takePhoto()).toBe('/photo.jpg');
     expect(calls.n).toBe(2);
-  });
-});
-
-describe('OnDemandToast and OnDemandFileUrls', () => {
-  it('a toast shown before its code is there shows once it is, in order', async () => {
-    const shown: Array<[string, ToastStyle | undefined]> = [];
-    const toast = new OnDemandToast(async () => ({ show: (text: string, style?: ToastStyle) => void shown.push([text, style]) }));
-    toast.show('first');
-    toast.show('second', { duration: 'long' });
-    await expect.poll(() => shown.length).toBe(2);
-    expect(shown).toEqual([
-      ['first', undefined],
-      ['second', { duration: 'long' }],
-    ]);
-    toast.show('third');
-    expect(shown.at(-1)).toEqual(['third', undefined]);
-  });
-
-  it('an address is revoked by the adapter that made it', async () => {
-    const revoked: string[] = [];
-    const urls = new OnDemandFileUrls(async () => ({ objectUrl: async (path: string) => `blob:${path}`, revoke: (url: string) => void revoked.push(url) }));
-    const url = await urls.objectUrl('/a.jpg');
-    urls.revoke(url);
-    expect([url, revoked]).toEqual(['blob:/a.jpg', ['blob:/a.jpg']]);
   });
 });
 

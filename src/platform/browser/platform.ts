@@ -1,6 +1,8 @@
 // The browser Platform: every port wired to its browser adapter, in one place.
-// What the first screen needs is built at once; the rest behind stand-ins that
-// fetch their adapter's code at its first use (on-demand.ts).
+// Every adapter is built at once but the three whose code is large and never
+// used before the first screen is up (the camera roads, location with its place
+// index, the HTTP client): those wait behind stand-ins that fetch their code at
+// their first use (on-demand.ts).
 import type { Camera, ImeiPrompt, LiveCameraSource, Platform } from '../ports';
 import type { InAppCapture } from './camera';
 import { onDemand } from '../../core/on-demand';
@@ -10,18 +12,14 @@ import { BrowserDeviceIdentity } from './device';
 import { LocalStorageKeyValueStore } from './kv';
 import { ConsoleLog } from './log';
 import { BrowserNetwork } from './network';
-import {
-  OnDemandCamera,
-  OnDemandDigestWorker,
-  OnDemandFileStore,
-  OnDemandFileUrls,
-  OnDemandHttpClient,
-  OnDemandImageScaler,
-  OnDemandLocation,
-  OnDemandSigner,
-  OnDemandStorageSpace,
-  OnDemandToast,
-} from './on-demand';
+import { OnDemandCamera, OnDemandHttpClient, OnDemandLocation } from './on-demand';
+import { WebCryptoEntrySigner } from './device-key';
+import { WebDigestWorker } from './digest';
+import { OpfsFileUrls } from './file-urls';
+import { OpfsFileStore } from './files';
+import { WorkerImageScaler } from './image-scaler';
+import { BrowserStorageSpace } from './storage-space';
+import { PageToast } from './toast';
 import { BrowserPaths } from './paths';
 import { requestPersistence } from './persistence';
 import { WebCryptoProtectedStore } from './protected-store';
@@ -50,7 +48,7 @@ const NO_IN_APP_CAMERA: InAppCapture = {
 
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
   const clock = new SystemClock();
-  const files = new OnDemandFileStore(async () => new (await import('./files')).OpfsFileStore());
+  const files = new OpfsFileStore();
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
   // The two camera roads write their files the same way, through one CaptureFiles.
@@ -67,7 +65,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     files,
     paths,
     persistence: await requestPersistence(),
-    digest: new OnDemandDigestWorker(async () => new (await import('./digest')).WebDigestWorker()),
+    digest: new WebDigestWorker(),
     clock,
     network: new BrowserNetwork(),
     http: new OnDemandHttpClient(async () => new (await import('./http')).BrowserHttpClient()),
@@ -75,16 +73,16 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     device: new BrowserDeviceIdentity(options.imeiPrompt),
     urls: new BrowserUrlOpener(),
     location: new OnDemandLocation(async () => new (await import('./location')).BrowserLocation(clock, placeIndexUrl)),
-    toast: new OnDemandToast(async () => new (await import('./toast')).PageToast()),
+    toast: new PageToast(),
     log,
     camera: new OnDemandCamera(async () => {
       const [{ BrowserCamera }, writer] = await Promise.all([import('./camera'), captureFiles()]);
       return new BrowserCamera({ captureFiles: writer, inApp: inAppCamera, log });
     }),
     liveCamera,
-    imageScaler: new OnDemandImageScaler(async () => new (await import('./image-scaler')).WorkerImageScaler()),
-    fileUrls: new OnDemandFileUrls(async () => new (await import('./file-urls')).OpfsFileUrls()),
-    storageSpace: new OnDemandStorageSpace(async () => new (await import('./storage-space')).BrowserStorageSpace()),
-    signer: new OnDemandSigner(async () => new (await import('./device-key')).WebCryptoEntrySigner()),
+    imageScaler: new WorkerImageScaler(),
+    fileUrls: new OpfsFileUrls(),
+    storageSpace: new BrowserStorageSpace(),
+    signer: new WebCryptoEntrySigner(),
   };
 }
