@@ -6,7 +6,7 @@ import { InAppCameraSlot } from '../../src/components/in-app-camera-slot';
 import { InAppCameraState } from '../../src/components/in-app-camera-state';
 import { onDemand } from '../../src/core/on-demand';
 import { LateCaptureQueue } from '../../src/platform/late-captures';
-import { OnDemandCamera } from '../../src/platform/browser/on-demand';
+import { OnDemandCamera } from '../../src/platform/browser/stand-ins';
 import type { Camera, CaptureOptions, LateCapture, LiveCamera, LiveCameraSource } from '../../src/platform/ports';
 
 /** A build that fails `failures` times, then gives a new object each time, counting its calls. */

@@ -2,7 +2,7 @@
 // Every adapter is built at once but the three whose code is large and never
 // used before the first screen is up (the camera roads, location with its place
 // index, the HTTP client): those wait behind stand-ins that fetch their code at
-// their first use (on-demand.ts).
+// their first use (stand-ins.ts).
 import type { Camera, ImeiPrompt, LiveCameraSource, Platform } from '../ports';
 import type { InAppCapture } from './camera';
 import { onDemand } from '../../core/on-demand';
@@ -12,7 +12,7 @@ import { BrowserDeviceIdentity } from './device';
 import { LocalStorageKeyValueStore } from './kv';
 import { ConsoleLog } from './log';
 import { BrowserNetwork } from './network';
-import { OnDemandCamera, OnDemandHttpClient, OnDemandLocation } from './on-demand';
+import { OnDemandCamera, OnDemandHttpClient, OnDemandLocation } from './stand-ins';
 import { WebCryptoEntrySigner } from './device-key';
 import { WebDigestWorker } from './digest';
 import { OpfsFileUrls } from './file-urls';
