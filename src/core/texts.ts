@@ -38,3 +38,11 @@ export function timestampText(date: Date, microseconds = 0): string {
     `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`;
   return microseconds === 0 ? base : base + pad(microseconds, 3);
 }
+
+/** The inverse of `timestampText`: the moment a timestamp text of the device ("2020-03-05 14:07:09.123456") names, in the device's zone. */
+export function parseTimestampText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, ms] = m.map(Number);
+  return new Date(y, mo - 1, d, h, mi, s, ms);
+}

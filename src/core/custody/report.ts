@@ -8,7 +8,8 @@ import type { RecordTable } from '../record-events';
 import { istText } from './ist';
 import type { CustodyEntry } from './chain';
 import { holdAgainstLog, loggedHashFor, type FileNow, type HashVerdict, type HeldCopies, type LoggedHash } from './file-check';
-import { mediaTypeOf, parseTimestampText, type ChainHead, type CustodyService, type FileHashRecord } from './service';
+import { mediaTypeOf, type ChainHead, type CustodyService, type FileHashRecord } from './service';
+import { parseTimestampText } from '../texts';
 import { fingerprintText } from './signatures';
 
 export const ALGORITHM = 'SHA-256';

@@ -7,6 +7,7 @@ import { DEFAULT_TIME_LIMITS, timed } from '../time-limit';
 import type { AppContext } from '../context';
 import type { FileHashResult, SqlConnection, SqlRow } from '../../platform/ports';
 import type { RecordEvent, RecordTable } from '../record-events';
+import { parseTimestampText } from '../texts';
 import { chainHash, checkChain, GENESIS_HASH, type ChainCheck, type CustodyEntry, type CustodyKind } from './chain';
 import { hearKeptEvents } from './keep-custody';
 import { checkSignatures, keyFingerprint, signedBytes, toHex, fromHex, type EntrySignature, type SignatureCheck } from './signatures';
@@ -69,14 +70,6 @@ const MEDIA_TYPES: Record<string, string> = {
 export function mediaTypeOf(path: string): string {
   const ext = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
   return MEDIA_TYPES[ext] ?? 'application/octet-stream';
-}
-
-/** The moment a timestamp text of the device ("2020-03-05 14:07:09.123456") names, in the device's zone. */
-export function parseTimestampText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, ms] = m.map(Number);
-  return new Date(y, mo - 1, d, h, mi, s, ms);
 }
 
 export function entryFromRow(row: SqlRow): CustodyEntry {
