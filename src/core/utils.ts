@@ -44,11 +44,14 @@ export type UploadOutcome = SendOutcome;
  * shared services of the context, so a screen may build its own or use `utils`
  * of the context.
  */
+/** What the upload service uses of the app's context. */
+export type UploadNeeds = Pick<AppContext, 'centralUrl' | 'connectivity' | 'platform' | 'settings' | 'records' | 'timeLimits'>;
+
 export class Utils {
   readonly centralUrl: string;
   readonly database: SQLDatabase;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: UploadNeeds) {
     this.centralUrl = ctx.centralUrl;
     this.database = new SQLDatabase(ctx);
   }

@@ -12,7 +12,7 @@ export class EvidenceCounterBloc {
   readonly countChannel = new Broadcast<number>();
   readonly utils: AppContext['utils'];
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: Pick<AppContext, 'utils'>) {
     this.utils = ctx.utils;
   }
 

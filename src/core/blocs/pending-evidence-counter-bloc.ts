@@ -13,7 +13,7 @@ export class PendingEvidenceCounterBloc {
   readonly countChannel = new Broadcast<number>();
   readonly utils: AppContext['utils'];
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: Pick<AppContext, 'utils'>) {
     this.utils = ctx.utils;
   }
 

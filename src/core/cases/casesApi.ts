@@ -5,7 +5,7 @@ import { MY_CASES_TIMEOUT_MS, myCasesRequest } from '../protocol';
 /** Fetches the officer's cases from the state server. */
 export class CasesApi {
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'platform' | 'settings' | 'utils'>,
     private readonly timeoutMs = MY_CASES_TIMEOUT_MS,
   ) {}
 

@@ -59,7 +59,7 @@ export class SyncProgress {
   private sent = 0;
   private readonly broadcast = new Broadcast<SyncProgressView>();
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: Pick<AppContext, 'events'>) {
     ctx.events.listen((event) => {
       if (event.type === 'sync' && event.phase === 'start') {
         this.begin();
