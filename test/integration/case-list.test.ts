@@ -9,7 +9,7 @@ import { SQLDatabase } from '../../src/core/database';
 import { PendingDDNumbers } from '../../src/core/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
 import { NodePaths } from '../../src/platform/node/files';
-import type { Clock, NetworkType, Platform, SqlStatement } from '../../src/platform/ports';
+import type { NetworkType, Platform, SqlStatement } from '../../src/platform/ports';
 import {
   _caseListState,
   DD_ADDED,
@@ -25,23 +25,12 @@ import {
 } from '../../src/screens/caseList/state';
 import type { PageStack } from '../../src/ui/navigator';
 import { FailingStatementDriver } from '../support/failing-sqlite';
+import { ManualClock } from '../support/manual-clock';
 import { startTestStack, type TestStack } from '../support/stack';
 import { pathOf, screenContext, screens } from '../support/screen-support';
 
-/** The fifth of March 2020, 14:07:09.123, one millisecond later at each reading. */
-class SteppingClock implements Clock {
-  private ms = new Date(2020, 2, 5, 14, 7, 9, 123).getTime();
-  now(): Date {
-    return new Date(this.ms++);
-  }
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
-  }
-  setTimer(ms: number, callback: () => void): () => void {
-    const timer = setTimeout(callback, ms);
-    return () => clearTimeout(timer);
-  }
-}
+/** The fifth of March 2020, 14:07:09.123 local time; the clock moves a millisecond at each reading. */
+const MARCH_FIFTH = new Date(2020, 2, 5, 14, 7, 9, 123);
 
 interface ServerCase {
   fir_reg_num: string | null;
@@ -81,7 +70,7 @@ interface Options {
 
 async function caseList(options: Options = {}) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'lmi-cases-'));
-  const { ctx, nav, sent } = await screenContext(stack, { clock: new SteppingClock(), paths: new NodePaths(dir), ...options.platform });
+  const { ctx, nav, sent } = await screenContext(stack, { clock: new ManualClock(MARCH_FIFTH, 1), paths: new NodePaths(dir), ...options.platform });
   ctx.platform.network.current = options.network ?? 'wifi';
   ctx.settings.write('serverURL', ar.server_address);
   ctx.settings.write('io_name', options.ioName ?? 'IO');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../src/core/broadcast';
 import { Cancellation } from '../../src/core/cancel';
-import { ManualClock } from '../../src/platform/node/device';
 import { ScreenState } from '../../src/ui/screen-state';
+import { ManualClock } from '../support/manual-clock';
 
 /** A screen state that records what happens to it, with its protected tools opened up. */
 class Probe extends ScreenState {
@@ -84,20 +84,20 @@ describe('screen-state base', () => {
     expect(state.events.at(-1)).toBe('released late');
   });
 
-  it('timers run on the platform clock, can be cancelled, and never fire after dispose', () => {
+  it('timers run on the platform clock, can be cancelled, and never fire after dispose', async () => {
     const clock = new ManualClock();
     const state = new Probe(clock);
     state.timer(4000, 'notice');
     const cancel = state.timer(1000, 'cancelled');
     state.timer(6000, 'after close');
     cancel();
-    clock.advance(3999);
+    await clock.advance(3999);
     expect(state.events).toEqual([]);
-    clock.advance(1);
+    await clock.advance(1);
     expect(state.events).toEqual(['timer notice']);
     state.dispose();
-    expect(clock.pending).toBe(0);
-    clock.advance(10_000);
+    expect(clock.waiting).toBe(0);
+    await clock.advance(10_000);
     expect(state.events).toEqual(['timer notice']);
   });
 
