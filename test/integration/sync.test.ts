@@ -11,6 +11,7 @@ import { logoutPendingText, RecordStates, waitingElsewhereText } from '../../src
 import type { RecordEvent } from '../../src/core/record-events';
 import { digestFile, NodeDigestWorker } from '../../src/platform/node/digest';
 import type { DigestWorker, HttpClient, HttpRequest, Platform } from '../../src/platform/ports';
+import { deferred } from '../support/deferred';
 import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
 
@@ -31,22 +32,20 @@ beforeEach(() => stack.faults.clear());
 
 /** A gate on the first evidence upload: it reaches the server only after `open()`. */
 function gatedHttp(inner: HttpClient) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  let arrive!: () => void;
-  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const opened = deferred();
+  const reached = deferred();
   let waiting = false;
   const http: HttpClient = {
     async send(request: HttpRequest) {
       if (request.url.endsWith('/api/evidence/store') && !waiting) {
         waiting = true;
-        arrive();
-        await opened;
+        reached.resolve();
+        await opened.promise;
       }
       return inner.send(request);
     },
   };
-  return { http, open, reached };
+  return { http, open: () => opened.resolve(), reached: reached.promise };
 }
 
 async function context(http: HttpClient = stack.client, overrides: Partial<Platform> = {}) {
