@@ -20,9 +20,8 @@ import {
 import type { Submission } from '../../server/index';
 import { startTestStack, type TestStack } from '../support/stack';
 import { screenContext, screens } from '../support/screen-support';
+import { ABC_DIGEST, IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
-const ABC_DIGEST = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 
 let stack: TestStack;

@@ -28,6 +28,7 @@ import { FailingStatementDriver } from '../support/failing-sqlite';
 import { ManualClock } from '../support/manual-clock';
 import { startTestStack, type TestStack } from '../support/stack';
 import { pathOf, screenContext, screens } from '../support/screen-support';
+import { IMEI } from '../support/test-values';
 
 /** The fifth of March 2020, 14:07:09.123 local time; the clock moves a millisecond at each reading. */
 const MARCH_FIFTH = new Date(2020, 2, 5, 14, 7, 9, 123);
@@ -75,7 +76,7 @@ async function caseList(options: Options = {}) {
   ctx.settings.write('serverURL', ar.server_address);
   ctx.settings.write('io_name', options.ioName ?? 'IO');
   ctx.settings.write('current_thana', 'Kotwali');
-  ctx.settings.write('imei_no', '490154203237518');
+  ctx.settings.write('imei_no', IMEI);
   if ('token' in options) ctx.settings.write('api_token', options.token);
   const state = new _caseListState(ctx, nav, options.services?.(ctx));
   await state.get_preferences();
@@ -407,7 +408,7 @@ describe('case list: daily-diary numbers', () => {
     expect(fir.fields).toEqual([
       ['fir_reg_num', 'DD 42/2020'],
       ['fir_ps_name', 'Kotwali'],
-      ['device_emei', '490154203237518'],
+      ['device_emei', IMEI],
       ['api_token', stack.tokenHash(token)],
     ]);
     // The reload started by the submit reads the local copy.

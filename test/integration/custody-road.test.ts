@@ -14,8 +14,8 @@ import { CaseDetailsState } from '../../src/screens/case_details/state';
 import type { Screens } from '../../src/ui/navigator';
 import { screenContext } from '../support/screen-support';
 import { startTestStack, type TestStack } from '../support/stack';
+import { IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 const CASE_NO = 'FIR-31/2024';
 const SCENE: Screens['CaseDetails'] = { caseNo: CASE_NO, latitude: 28.6315, longitude: 77.2167, address: 'New Delhi G.P.O. Delhi India New Delhi 110001' };

@@ -14,8 +14,8 @@ import type { DigestWorker, HttpClient, HttpRequest, Platform } from '../../src/
 import { deferred } from '../support/deferred';
 import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
+import { IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
 let stack: TestStack;
 let serverUrl: string;
 let token: string;

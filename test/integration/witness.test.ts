@@ -18,8 +18,8 @@ import {
 } from '../../src/screens/witness/state';
 import { startTestStack, type TestStack } from '../support/stack';
 import { screenContext } from '../support/screen-support';
+import { IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
 const WITNESS_PATH = '/ar/api/witness/store';
 
 let stack: TestStack;

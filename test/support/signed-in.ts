@@ -6,16 +6,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createNodeContext } from './node-platform';
 import { startTestStack, type TestStack } from './stack';
+import { IMEI } from './test-values';
 
-export const IMEI = '490154203237518';
-/** The file digest of the photo file's bytes "abc". */
-export const ABC_DIGEST = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
 
 export interface SignedIn {
   stack: TestStack;
   serverUrl: string;
   token: string;
-  /** Path of a photo file holding "abc". */
+  /** Path of a photo file holding "abc" (its digest is ABC_DIGEST of ./test-values). */
   photo: string;
   /** A fresh Node context with the server address, the token and the IMEI stored. */
   context(): ReturnType<typeof createNodeContext>;

@@ -7,9 +7,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateImageHash, type IncrementalHash } from '../../src/core/digest.ts';
 import { digestFile, NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
+import { ABC_DIGEST, EMPTY_DIGEST } from '../support/test-values';
 
-const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
-const EMPTY = '4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945';
 
 /** The digest the plain way: the whole text built, then hashed. */
 function reference(bytes: Uint8Array): string {
@@ -48,15 +47,15 @@ function recordingHash(parts: string[]): () => IncrementalHash {
 
 describe('generateImageHash', () => {
   it.each([
-    ['abc', new TextEncoder().encode('abc'), ABC],
-    ['an empty file', new Uint8Array(0), EMPTY],
+    ['abc', new TextEncoder().encode('abc'), ABC_DIGEST],
+    ['an empty file', new Uint8Array(0), EMPTY_DIGEST],
   ])('gives the known digest of %s', async (_name, bytes, expected) => {
     await expect(generateImageHash(inPieces(bytes, [bytes.length]), nodeSha256)).resolves.toBe(expected);
   });
 
   it('gives the known digest when no chunk arrives at all', async () => {
     async function* nothing(): AsyncGenerator<Uint8Array> {}
-    await expect(generateImageHash(nothing(), nodeSha256)).resolves.toBe(EMPTY);
+    await expect(generateImageHash(nothing(), nodeSha256)).resolves.toBe(EMPTY_DIGEST);
   });
 
   // Chunk and slice sizes that cut the input one byte at a time, at odd offsets,
@@ -116,8 +115,8 @@ describe('Node file digest', () => {
   });
 
   it.each([
-    ['abc.jpg', ABC],
-    ['empty.jpg', EMPTY],
+    ['abc.jpg', ABC_DIGEST],
+    ['empty.jpg', EMPTY_DIGEST],
     ['multi.jpg', reference(multiChunk)],
     ['large.jpg', reference(fixture(1024 * 1024 + 12345))],
   ])('computes the digest of %s in the worker thread', async (name, expected) => {
@@ -126,19 +125,19 @@ describe('Node file digest', () => {
 
   it('answers digests asked for at once, each with its own file', async () => {
     const names = ['abc.jpg', 'empty.jpg', 'multi.jpg', 'abc.jpg'];
-    await expect(Promise.all(names.map((n) => worker.digest(join(dir, n))))).resolves.toEqual([ABC, EMPTY, reference(multiChunk), ABC]);
+    await expect(Promise.all(names.map((n) => worker.digest(join(dir, n))))).resolves.toEqual([ABC_DIGEST, EMPTY_DIGEST, reference(multiChunk), ABC_DIGEST]);
   });
 
   it('rejects for a missing file and keeps serving the next one', async () => {
     await expect(worker.digest(join(dir, 'missing.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
-    await expect(worker.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+    await expect(worker.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC_DIGEST);
   });
 
   it('starts a fresh thread after the previous one was stopped', async () => {
     const own = new NodeDigestWorker();
-    await expect(own.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+    await expect(own.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC_DIGEST);
     await own.close();
-    await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY);
+    await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY_DIGEST);
     await own.close();
   });
 
@@ -150,7 +149,7 @@ describe('Node file digest', () => {
       (e: { code: number; stdout: string; stderr: string }) => e,
     );
     expect(outcome.code).toBe(1);
-    expect(outcome.stdout).toBe(`${ABC}  ${join(dir, 'abc.jpg')}\n${EMPTY}  ${join(dir, 'empty.jpg')}\n`);
+    expect(outcome.stdout).toBe(`${ABC_DIGEST}  ${join(dir, 'abc.jpg')}\n${EMPTY_DIGEST}  ${join(dir, 'empty.jpg')}\n`);
     expect(outcome.stderr).toContain(join(dir, 'missing.jpg'));
   });
 });

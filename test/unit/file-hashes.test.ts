@@ -9,9 +9,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateFileHashes } from '../../src/core/digest.ts';
 import { NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
+import { ABC_DIGEST, ABC_SHA256 } from '../support/test-values';
 
 const run = promisify(execFile);
-const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
 
 function fixture(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -47,7 +47,7 @@ describe('plain SHA-256 and file digest in one pass', () => {
       yield new TextEncoder().encode('abc');
     }
     expect(await generateFileHashes(once(), nodeSha256, { fileDigest: false })).toEqual({
-      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      sha256: ABC_SHA256,
       size: 3,
     });
   });
@@ -80,12 +80,12 @@ describe('Node digest worker: hashes', () => {
 
   it('gives the known file digest of abc beside its plain hash', async () => {
     expect(await worker.hashes(join(dir, 'abc.jpg'), { fileDigest: true })).toEqual({
-      fileDigest: ABC,
-      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      fileDigest: ABC_DIGEST,
+      sha256: ABC_SHA256,
       size: 3,
     });
     expect(await worker.hashes(join(dir, 'abc.jpg'), { fileDigest: false })).toEqual({
-      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      sha256: ABC_SHA256,
       size: 3,
     });
   });
@@ -115,7 +115,7 @@ describe('Node digest worker: hashes', () => {
   it('npm run digest -- --sha256 prints the plain SHA-256 beside the file digest', async () => {
     const path = join(dir, 'abc.jpg');
     const { stdout } = await run('npx', ['tsx', 'scripts/digest.ts', '--sha256', path], { cwd: join(import.meta.dirname, '../..') });
-    expect(stdout).toBe(`${ABC}  ${await sha256sum(path)}  ${path}\n`);
+    expect(stdout).toBe(`${ABC_DIGEST}  ${await sha256sum(path)}  ${path}\n`);
   });
 });
 

@@ -6,6 +6,7 @@ import { Settings } from '../../src/core/settings';
 import { EncryptedFileStore, JsonFileStore } from '../../src/platform/node/stores';
 import { RecordingLog } from '../../src/platform/node/device';
 import type { KeyValueStore, ProtectedStore } from '../../src/platform/ports';
+import { IMEI } from '../support/test-values';
 
 /** The real encrypted store, whose writes wait until the test lets them through. */
 class HeldProtectedStore implements ProtectedStore {
@@ -127,7 +128,7 @@ describe('stored settings', () => {
     const held = new HeldProtectedStore(sealed());
     const plain = new TrackedKeyValueStore(kv());
     const settings = await Settings.load(plain, held, new RecordingLog());
-    const fresh = ['Insp. Rao', 'IO-7', 'Kotwali', 'tok-new', '490154203237518'];
+    const fresh = ['Insp. Rao', 'IO-7', 'Kotwali', 'tok-new', IMEI];
     settings.writeGroup(PROFILE.map((key, i) => [key, fresh[i]] as const));
     // Every value is readable at once.
     expect(PROFILE.map((key) => settings.read(key))).toEqual(fresh);
@@ -154,7 +155,7 @@ describe('stored settings', () => {
     settings.writeGroup([
       ['io_name', 'Insp. Rao'],
       ['api_token', 'tok-x'],
-      ['imei_no', '490154203237518'],
+      ['imei_no', IMEI],
     ]);
     await settings.flushed();
     expect(settings.read('io_name')).toBe('Insp. Rao');
