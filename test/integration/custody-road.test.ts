@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureOutcome } from '../../src/core/captures';
 import { custodyOf } from '../../src/core/custody/service';
 import { SQLDatabase } from '../../src/core/database';
@@ -13,8 +13,8 @@ import { pendingEvidenceSync } from '../../src/core/pending-evidence-sync';
 import { CaseDetailsState } from '../../src/screens/case_details/state';
 import type { Screens } from '../../src/ui/navigator';
 import { screenContext } from '../support/screen-support';
-import { startTestStack, type TestStack } from '../support/stack';
-import { IMEI } from '../support/test-values';
+import { useSignedIn } from '../support/signed-in';
+import type { TestStack } from '../support/stack';
 
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 const CASE_NO = 'FIR-31/2024';
@@ -27,8 +27,9 @@ let witnessSource: string;
 /** A JPEG frame header of 80 by 60 pixels: small enough for the witness photograph as it stands. */
 const witnessBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
-beforeAll(async () => {
-  stack = await startTestStack();
+const signedIn = useSignedIn();
+beforeAll(() => {
+  stack = signedIn.stack;
   photoSource = join(stack.dir, 'scene.jpg');
   writeFileSync(photoSource, Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff)));
   clipSource = join(stack.dir, 'scene.mp4');
@@ -36,19 +37,11 @@ beforeAll(async () => {
   witnessSource = join(stack.dir, 'witness.jpg');
   writeFileSync(witnessSource, witnessBytes);
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 async function signedInDevice() {
-  const { ctx, nav } = await screenContext(stack);
-  const serverUrl = stack.addresses.get('AR')!.server_address;
-  ctx.settings.writeGroup([
-    ['serverURL', serverUrl],
-    ['api_token', stack.issueToken('AR', stack.demoOfficer('AR').email)],
-    ['imei_no', IMEI],
-  ]);
+  const { ctx, nav } = await signedIn.screen();
   return { ctx, nav, custody: custodyOf(ctx), db: new SQLDatabase(ctx), camera: ctx.platform.camera };
 }
 

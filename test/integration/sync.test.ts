@@ -2,7 +2,7 @@
 // database file and the reference stack on loopback over TLS.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG } from '../../src/components/pending-evidence-count-state';
 import { SQLDatabase } from '../../src/core/database';
 import { pendingEvidenceSync, RESEND_NOTE, SYNC_TOAST, SYNC_TOAST_STYLE } from '../../src/core/pending-evidence-sync';
@@ -12,8 +12,8 @@ import type { RecordEvent } from '../../src/core/record-events';
 import { digestFile, NodeDigestWorker } from '../../src/platform/node/digest';
 import type { DigestWorker, HttpClient, HttpRequest, Platform } from '../../src/platform/ports';
 import { deferred } from '../support/deferred';
-import { createNodeContext } from '../support/node-platform';
-import { startTestStack, type TestStack } from '../support/stack';
+import { useSignedIn } from '../support/signed-in';
+import type { TestStack } from '../support/stack';
 import { IMEI } from '../support/test-values';
 
 let stack: TestStack;
@@ -21,14 +21,11 @@ let serverUrl: string;
 let token: string;
 let evidencePath: string;
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  serverUrl = stack.addresses.get('AR')!.server_address;
-  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+const signedIn = useSignedIn();
+beforeAll(() => {
+  ({ stack, serverUrl, token } = signedIn);
   evidencePath = new URL(`${serverUrl}/api/evidence/store`).pathname;
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 /** A gate on the first evidence upload: it reaches the server only after `open()`. */
 function gatedHttp(inner: HttpClient) {
@@ -49,10 +46,7 @@ function gatedHttp(inner: HttpClient) {
 }
 
 async function context(http: HttpClient = stack.client, overrides: Partial<Platform> = {}) {
-  const ctx = await createNodeContext(undefined, { http, assets: stack.assets, ...overrides }, stack.centralUrl);
-  ctx.settings.write('serverURL', serverUrl);
-  ctx.settings.write('api_token', token);
-  ctx.settings.write('imei_no', IMEI);
+  const ctx = await signedIn.context({ http, ...overrides });
   const events: RecordEvent[] = [];
   ctx.events.listen((e) => events.push(e));
   const counts: number[] = [];

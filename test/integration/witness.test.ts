@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SQLDatabase } from '../../src/core/database';
 import type { Screens } from '../../src/ui/navigator';
 import {
@@ -16,40 +16,30 @@ import {
   WITNESS_ADDED,
   WitnessState,
 } from '../../src/screens/witness/state';
-import { startTestStack, type TestStack } from '../support/stack';
-import { screenContext } from '../support/screen-support';
-import { IMEI } from '../support/test-values';
+import { useSignedIn } from '../support/signed-in';
+import type { TestStack } from '../support/stack';
 
 const WITNESS_PATH = '/ar/api/witness/store';
 
 let stack: TestStack;
-let serverUrl: string;
 let token: string;
 let photoSource: string;
 /** The header of an 80 x 60 JPEG: all the Node scaler reads. */
 const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  serverUrl = stack.addresses.get('AR')!.server_address;
-  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+const signedIn = useSignedIn();
+beforeAll(() => {
+  ({ stack, token } = signedIn);
   photoSource = join(stack.dir, 'witness.jpg');
   writeFileSync(photoSource, photoBytes);
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 /** The file digest, written out here from its definition: SHA-256 of "[b0, b1, …]". */
 const fileDigest = (bytes: Buffer) => createHash('sha256').update(`[${[...bytes].join(', ')}]`).digest('hex');
 
 let n = 0;
 async function setup(args: Partial<Screens['Witness']> = {}) {
-  const { ctx, sent } = await screenContext(stack);
-  ctx.settings.writeGroup([
-    ['serverURL', serverUrl],
-    ['api_token', token],
-    ['imei_no', IMEI],
-  ]);
+  const { ctx, sent } = await signedIn.screen();
   const full: Screens['Witness'] = { caseNo: `W-${process.pid}-${++n}`, latitude: 28.6315, longitude: 77.2167, ...args };
   const state = new WitnessState(ctx, full);
   state.start();
