@@ -1,4 +1,5 @@
-// The case list against a real records database file and the reference stack.
+// The case list: its texts, the storage warning, and the list against a real
+// records database file and the reference stack.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,24 +9,32 @@ import { CasesApi } from '../../src/core/api/casesApi';
 import { SQLDatabase } from '../../src/core/database';
 import { PendingDDNumbers } from '../../src/core/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
+import { FixedPersistence } from '../../src/platform/node/device';
 import { NodePaths } from '../../src/platform/node/files';
-import type { NetworkType, Platform, SqlStatement } from '../../src/platform/ports';
+import type { NetworkType, Platform, SqlStatement, StoragePersistence } from '../../src/platform/ports';
 import {
   _caseListState,
+  ddDate,
   DD_ADDED,
   DD_SAVED_NOT_SENT,
   DD_FIELD_MISSING,
   DD_NOT_ADDED,
+  indexToString,
   LIST_TITLE_LABEL,
   NOT_SIGNED_IN,
   RESULTS_TITLE_LABEL,
   SERVER_LOAD_FAILED,
+  shown,
+  STORAGE_NOT_PERSISTENT,
   STORED_CASES_UNREADABLE,
   type CaseListServices,
 } from '../../src/screens/caseList/state';
-import type { PageStack } from '../../src/ui/navigator';
+import { _myDrawerState } from '../../src/screens/drawer/state';
+import { PageStack } from '../../src/ui/navigator';
+import { STORAGE_NOT_KEPT_LINE } from '../../src/ui/storage-warning';
 import { FailingStatementDriver } from '../support/failing-sqlite';
 import { ManualClock } from '../support/manual-clock';
+import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
 import { pathOf, screenContext, screens } from '../support/screen-support';
 import { IMEI } from '../support/test-values';
@@ -519,5 +528,81 @@ describe('case list: signed in without a token', () => {
   ])('%s: warning %s', async (_what, ioName, token, warning) => {
     const t = await caseList({ token, ioName, network: 'none' });
     expect(t.state.signInWarning).toBe(warning);
+  });
+});
+
+describe('case list texts', () => {
+  it.each([
+    [new Date(2020, 2, 5, 23, 59), '5-3-2020'],
+    [new Date(2020, 11, 25, 0, 0), '25-12-2020'],
+    [new Date(2024, 0, 1), '1-1-2024'],
+  ])('the dialog date of %s reads %s', (date, text) => {
+    expect(ddDate(date)).toBe(text);
+  });
+
+  it.each([
+    [0, '1 ) '],
+    [9, '10 ) '],
+    [4999, '5000 ) '],
+  ])('position %i is labelled %j', (index, label) => {
+    expect(indexToString(index)).toBe(label);
+  });
+
+  it('an absent value is the text null, an empty one stays empty', () => {
+    expect([shown(undefined), shown(''), shown('x')]).toEqual(['null', '', 'x']);
+  });
+});
+
+describe('case list: the storage warning', () => {
+  it.each([
+    [true, null],
+    [undefined, null],
+    [false, STORAGE_NOT_PERSISTENT],
+  ])('storage persisted %s shows warning %s', async (persisted, warning) => {
+    const ctx = await createNodeContext(undefined, { persistence: new FixedPersistence(persisted) });
+    expect(new _caseListState(ctx, new PageStack({ screen: 'First' })).storageWarning).toBe(warning);
+  });
+
+  it('the storage warning dismissed stays dismissed, as a line in the drawer, until the storage is granted; lost again, it warns again', async () => {
+    let answer: boolean | undefined = false;
+    const persistence: StoragePersistence = { persisted: () => answer };
+    const ctx = await createNodeContext(undefined, { persistence });
+    const nav = new PageStack({ screen: 'First' });
+    const open = () => {
+      const list = new _caseListState(ctx, nav);
+      list.start();
+      const drawer = new _myDrawerState(ctx, nav, () => undefined);
+      return { list, drawer };
+    };
+
+    let { list, drawer } = open();
+    expect([list.storageWarning, drawer.storageLine]).toEqual([STORAGE_NOT_PERSISTENT, null]);
+    let redrawn = 0;
+    list.subscribe(() => redrawn++);
+    list.dismissStorageWarning();
+    expect(redrawn).toBe(1);
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, STORAGE_NOT_KEPT_LINE]);
+
+    // A later case list (another start of the app) keeps the dismissal.
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, STORAGE_NOT_KEPT_LINE]);
+
+    // Not known either way: nothing is shown, the dismissal is kept.
+    answer = undefined;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, null]);
+    answer = false;
+    expect(open().list.storageWarning).toBeNull();
+
+    // Granted: nothing to warn of, and the dismissal is forgotten.
+    answer = true;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, null]);
+    expect(ctx.settings.read('storage_warning_dismissed')).toBeUndefined();
+
+    // Lost again: the warning shows again.
+    answer = false;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([STORAGE_NOT_PERSISTENT, null]);
   });
 });
