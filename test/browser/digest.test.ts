@@ -6,7 +6,6 @@ import { ABC_DIGEST, EMPTY_DIGEST } from '../support/test-values';
 
 const pages = useBrowserPages({ pages: ['digest'] });
 
-
 /** The page's pattern, recomputed here. */
 function pattern(size: number, seed: number): Buffer {
   const out = Buffer.alloc(size);
