@@ -1,5 +1,6 @@
-// The IMEI question of a browser: blanks, the field's limit, and a question
-// withdrawn when the sign-in page that asked it goes.
+// The IMEI question: a wrong entry refused with its reason, cancel; in a browser,
+// blanks, the field's limit, and a question withdrawn when the sign-in page that
+// asked it goes.
 import { describe, expect, it } from 'vitest';
 import { Cancellation } from '../../src/core/cancel';
 import { BrowserDeviceIdentity, IMEI_STORAGE_KEY } from '../../src/platform/browser/device';
@@ -116,5 +117,32 @@ describe('the sign-in page and the IMEI question', () => {
     expect(storage.getItem(IMEI_STORAGE_KEY)).toBe(IMEI);
     await expect(device.imei()).resolves.toBe(IMEI);
     expect(prompt.open).toBe(false);
+  });
+});
+
+describe('IMEI dialog', () => {
+  it('refuses a wrong entry with its reason and answers the accepted one', async () => {
+    const prompt = new ImeiPromptState();
+    const answer = prompt.ask();
+    expect(prompt.open).toBe(true);
+    prompt.change('12345');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.notFifteen);
+    prompt.change('490154203237517');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.badCheckDigit);
+    expect(prompt.open).toBe(true);
+    prompt.change(IMEI);
+    prompt.submit();
+    expect(prompt.open).toBe(false);
+    await expect(answer).resolves.toBe(IMEI);
+  });
+
+  it('cancel answers undefined', async () => {
+    const prompt = new ImeiPromptState();
+    const answer = prompt.ask();
+    prompt.change(IMEI);
+    prompt.cancel();
+    await expect(answer).resolves.toBeUndefined();
   });
 });
