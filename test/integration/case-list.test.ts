@@ -32,7 +32,7 @@ import {
 import { _myDrawerState } from '../../src/screens/drawer/state';
 import { PageStack } from '../../src/ui/navigator';
 import { STORAGE_NOT_KEPT_LINE } from '../../src/ui/storage-warning';
-import { FailingStatementDriver } from '../support/failing-sqlite';
+import { FailingStatementDriver } from '../support/sqlite-driver';
 import { ManualClock } from '../support/manual-clock';
 import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
