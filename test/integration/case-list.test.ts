@@ -32,7 +32,7 @@ import {
 import { _myDrawerState } from '../../src/screens/drawer/state';
 import { PageStack } from '../../src/ui/navigator';
 import { STORAGE_NOT_KEPT_LINE } from '../../src/ui/storage-warning';
-import { FailingStatementDriver } from '../support/sqlite-driver';
+import { TestSqliteDriver } from '../support/sqlite-driver';
 import { ManualClock } from '../support/manual-clock';
 import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
@@ -232,7 +232,7 @@ describe('case list: the server path and the local copy', () => {
 
   it.each([0, 1, 2, 3])('a refresh whose statement %i fails leaves the old local copy whole', async (k) => {
     const token = await officerWith(THREE);
-    const driver = new FailingStatementDriver(k, (statements: readonly SqlStatement[]) => statements[0]?.sql === 'DELETE FROM cases');
+    const driver = new TestSqliteDriver().failAt(k, (statements: readonly SqlStatement[]) => statements[0]?.sql === 'DELETE FROM cases');
     const t = await caseList({ token, platform: { sqlite: driver } });
     await t.db.insertCase('OLD-1', 'Kotwali', '2019-01-01 00:00:00.000');
     await t.db.insertCase('OLD-2', null, '2019-01-02 00:00:00.000');
@@ -473,7 +473,7 @@ describe('case list: daily-diary numbers', () => {
   });
 
   it('a local insert that fails: nothing sent, no reload, the field kept, and its line', async () => {
-    const driver = new FailingStatementDriver(0, (statements) => statements[0]?.sql.startsWith('INSERT INTO cases') ?? false);
+    const driver = new TestSqliteDriver().failAt(0, (statements) => statements[0]?.sql.startsWith('INSERT INTO cases') ?? false);
     const t = await caseList({ token: 'any', network: 'none', platform: { sqlite: driver } });
     await t.state.loadCaseList();
     t.state._addDDNoDialog();

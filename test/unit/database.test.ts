@@ -11,42 +11,15 @@ import { EvidenceRow } from '../../src/core/api/models/evidence-row';
 import { appTables, registerAppTable } from '../../src/core/app-tables';
 import { CREATE_STATEMENTS, RecordsDatabase, SQLDatabase } from '../../src/core/database';
 import { directSubject } from '../contracts/subject';
+import { TestSqliteDriver } from '../support/sqlite-driver';
 import { recordsDatabaseContract, type RecordsDatabaseSubject } from '../contracts/database';
 import { recordsDatabaseApi } from '../contracts/database-api';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import { NodePaths } from '../../src/platform/node/files';
-import { ConnectionLostError, type SqlConnection, type SqliteDriver, type SqlStatement } from '../../src/platform/ports';
+import { ConnectionLostError, type SqliteDriver } from '../../src/platform/ports';
 
 function freshDir() {
   return mkdtempSync(join(tmpdir(), 'lmi-db-'));
-}
-
-/** A real driver that records every statement the database layer issues. */
-class RecordingDriver implements SqliteDriver {
-  readonly statements: string[] = [];
-  opens = 0;
-  failCreateOnce = false;
-  private readonly real = new NodeSqliteDriver();
-
-  async open(path: string): Promise<SqlConnection> {
-    this.opens++;
-    const conn = await this.real.open(path);
-    const record = (sql: string) => this.statements.push(sql);
-    return {
-      run: (sql, params) => (record(sql), conn.run(sql, params)),
-      all: (sql, params) => (record(sql), conn.all(sql, params)),
-      transaction: (statements: readonly SqlStatement[], mode) => {
-        statements.forEach((s) => record(s.sql));
-        if (this.failCreateOnce && statements.some((s) => s.sql.startsWith('CREATE TABLE witness'))) {
-          this.failCreateOnce = false;
-          // The third creation statement fails inside the real transaction.
-          return conn.transaction([...statements.slice(0, 2), { sql: 'CREATE TABLE witness(' }, ...statements.slice(3)], mode);
-        }
-        return conn.transaction(statements, mode);
-      },
-      close: () => conn.close(),
-    };
-  }
 }
 
 function database(dir = freshDir(), driver: SqliteDriver = new NodeSqliteDriver()) {
@@ -75,7 +48,7 @@ describe('records database on a real file', () => {
 
   it('shares one connection per path and runs no creation on a second open of the file', async () => {
     const dir = freshDir();
-    const driver = new RecordingDriver();
+    const driver = new TestSqliteDriver();
     const { db: a, records } = database(dir, driver);
     const b = new SQLDatabase({ records });
     await Promise.all([a.getCases(), b.getWitness()]);
@@ -83,14 +56,14 @@ describe('records database on a real file', () => {
     expect(await a.getDataBase()).toBe(await b.getDataBase());
 
     // A later run of the app: a new driver opens the existing file.
-    const later = new RecordingDriver();
+    const later = new TestSqliteDriver();
     await database(dir, later).db.getEvidences();
     expect(later.statements.filter((s) => s.startsWith('CREATE'))).toEqual([]);
   });
 
   it('leaves no tables and no version when creation fails, and the next operation succeeds', async () => {
-    const driver = new RecordingDriver();
-    driver.failCreateOnce = true;
+    // The third creation statement fails inside the real transaction, once.
+    const driver = new TestSqliteDriver().failAt(2, (statements) => statements.some((s) => s.sql.startsWith('CREATE TABLE witness')), 1);
     const { db, file } = database(freshDir(), driver);
     await expect(db.getCases()).rejects.toThrow();
     const raw = new Database(file, { readonly: true });
@@ -143,39 +116,6 @@ function schemaOf(dir: string) {
     return { sql, version: raw.pragma('user_version', { simple: true }) };
   } finally {
     raw.close();
-  }
-}
-
-/** The real driver, whose connections can be made to lose their engine as a crashed worker would. */
-class LosableDriver implements SqliteDriver {
-  opens = 0;
-  private readonly real = new NodeSqliteDriver();
-  private lose: Array<() => void> = [];
-
-  async open(path: string): Promise<SqlConnection> {
-    this.opens++;
-    const conn = await this.real.open(path);
-    let lost: ConnectionLostError | undefined;
-    const listeners = new Set<(error: ConnectionLostError) => void>();
-    const guard = <T>(work: () => Promise<T>) => (lost ? Promise.reject(lost) : work());
-    this.lose.push(() => {
-      lost = new ConnectionLostError('worker crashed');
-      for (const l of listeners) l(lost);
-    });
-    return {
-      run: (sql, params) => guard(() => conn.run(sql, params)),
-      all: (sql, params) => guard(() => conn.all(sql, params)),
-      transaction: (statements, mode) => guard(() => conn.transaction(statements, mode)),
-      close: () => conn.close(),
-      onLost: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-  }
-
-  loseAll(): void {
-    for (const lose of this.lose.splice(0)) lose();
   }
 }
 
@@ -265,7 +205,7 @@ describe("the app's own tables", () => {
 
 describe('a lost connection', () => {
   it('fails the operation that met it once, with a clear error, and the next operation reopens', async () => {
-    const driver = new LosableDriver();
+    const driver = new TestSqliteDriver();
     const { db } = open(freshDir(), [], driver);
     expect(await db.insertCase('FIR/1', 'PS', 't1')).toBeUndefined();
     const before = await db.getDataBase();
