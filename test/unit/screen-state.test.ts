@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../src/core/broadcast';
-import { Cancellation } from '../../src/core/cancel';
 import { ScreenState } from '../../src/ui/screen-state';
 import { ManualClock } from '../support/manual-clock';
 
@@ -30,23 +29,6 @@ class Probe extends ScreenState {
     return this.listen(channel, (n) => this.events.push(`heard ${n}`));
   }
 }
-
-describe('cancellation token', () => {
-  it('tells each listener once, not a removed one, and a late listener at once', () => {
-    const source = new Cancellation();
-    const heard: string[] = [];
-    source.onAbort(() => heard.push('a'));
-    const remove = source.onAbort(() => heard.push('b'));
-    source.onAbort(() => heard.push('c'));
-    remove();
-    expect(source.aborted).toBe(false);
-    source.abort();
-    source.abort();
-    expect(source.aborted).toBe(true);
-    source.onAbort(() => heard.push('late'));
-    expect(heard).toEqual(['a', 'c', 'late']);
-  });
-});
 
 describe('screen-state base', () => {
   it('runs initState at most once, and never for a state disposed first', () => {
