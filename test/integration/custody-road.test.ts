@@ -14,6 +14,7 @@ import { CaseDetailsState } from '../../src/screens/case_details/state';
 import type { Screens } from '../../src/ui/navigator';
 import { screenContext } from '../support/screen-support';
 import { useSignedIn } from '../support/signed-in';
+import { JPEG_80_BY_60 } from '../support/test-values';
 import type { TestStack } from '../support/stack';
 
 const EVIDENCE_PATH = '/ar/api/evidence/store';
@@ -24,8 +25,6 @@ let stack: TestStack;
 let photoSource: string;
 let clipSource: string;
 let witnessSource: string;
-/** A JPEG frame header of 80 by 60 pixels: small enough for the witness photograph as it stands. */
-const witnessBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
 const signedIn = useSignedIn();
 beforeAll(() => {
@@ -35,7 +34,7 @@ beforeAll(() => {
   clipSource = join(stack.dir, 'scene.mp4');
   writeFileSync(clipSource, Buffer.from(Array.from({ length: 9000 }, (_, i) => (i * 13) & 0xff)));
   witnessSource = join(stack.dir, 'witness.jpg');
-  writeFileSync(witnessSource, witnessBytes);
+  writeFileSync(witnessSource, JPEG_80_BY_60);
 });
 
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
@@ -141,7 +140,7 @@ describe('chain of custody over the whole road', () => {
     expect(await d.custody.fileHash('witness', witnessRow)).toMatchObject({
       filePath: photo.path,
       fileType: 'Witness photograph',
-      size: witnessBytes.length,
+      size: JPEG_80_BY_60.length,
       sha256: sha256(photo.path),
       fileDigest: stored.client_hash,
       hashedBy: 'capture',

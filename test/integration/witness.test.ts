@@ -17,6 +17,7 @@ import {
   WitnessState,
 } from '../../src/screens/witness/state';
 import { useSignedIn } from '../support/signed-in';
+import { JPEG_80_BY_60 } from '../support/test-values';
 import type { TestStack } from '../support/stack';
 
 const WITNESS_PATH = '/ar/api/witness/store';
@@ -24,14 +25,12 @@ const WITNESS_PATH = '/ar/api/witness/store';
 let stack: TestStack;
 let token: string;
 let photoSource: string;
-/** The header of an 80 x 60 JPEG: all the Node scaler reads. */
-const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
 const signedIn = useSignedIn();
 beforeAll(() => {
   ({ stack, token } = signedIn);
   photoSource = join(stack.dir, 'witness.jpg');
-  writeFileSync(photoSource, photoBytes);
+  writeFileSync(photoSource, JPEG_80_BY_60);
 });
 
 /** The file digest, written out here from its definition: SHA-256 of "[b0, b1, …]". */
@@ -166,7 +165,7 @@ describe('SUBMIT', () => {
       file_url: photo.path,
       latitude: '28.6315',
       longitude: '77.2167',
-      client_hash: fileDigest(photoBytes),
+      client_hash: fileDigest(JPEG_80_BY_60),
       status: 0,
     });
 
@@ -178,7 +177,7 @@ describe('SUBMIT', () => {
       ['identity_card_number', 'ABCDE1234F'],
       ['api_token', stack.tokenHash(token)],
     ]);
-    expect(form.files.map((f) => [f.field, f.clientFilename, f.size])).toEqual([['photo', photo.path, photoBytes.length]]);
+    expect(form.files.map((f) => [f.field, f.clientFilename, f.size])).toEqual([['photo', photo.path, JPEG_80_BY_60.length]]);
     expect(t.sent.map((r) => r.headers)).toEqual([undefined]);
   });
 
@@ -246,6 +245,6 @@ describe('the VIEW list', () => {
     await t.state.takeWitnessPhoto();
     await t.camera.deliverLate('photo', photoSource, 'witness');
     await expect.poll(() => t.state.photo?.path).toMatch(/-100px\.jpg$/);
-    expect(await t.state.photo!.digest).toBe(fileDigest(photoBytes));
+    expect(await t.state.photo!.digest).toBe(fileDigest(JPEG_80_BY_60));
   });
 });
