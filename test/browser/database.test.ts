@@ -1,6 +1,8 @@
 // The records database through SQLDatabase on the browser driver, in real
 // Chromium: the sqlite-wasm worker on the opfs-sahpool VFS, as the app ships it.
-// The contract's cases (test/contracts/database.ts), then this adapter's own.
+// The contract's cases (test/contracts/database.ts), then this adapter's own,
+// the local copy of the case list among them: the refresh in one transaction,
+// and the read of the whole copy.
 import { describe, expect, it } from 'vitest';
 import { recordsDatabaseContract, type RecordsDatabaseSubject } from '../contracts/database';
 import { call, PageError, pageSubject, useBrowserPages } from './harness';
@@ -71,5 +73,27 @@ describe('records database in Chromium (opfs-sahpool worker)', () => {
     // Whether the lost insert was applied is unknown; it is never applied twice.
     expect(numbers.filter((n) => n === 'LOST-1').length).toBeLessThanOrEqual(1);
     expect(numbers[0]).toBe('FIR-2');
+  });
+});
+
+describe('local copy of the case list in Chromium', () => {
+  it('a refresh replaces the copy whole; it reads back newest first, every text as stored', async () => {
+    const page = await pages.session().open('database');
+    await call(page, 'insertCase', 'OLD-1', 'Kotwali', '2019-01-01 00:00:00.000');
+    const rows: [string, string | null, string][] = [
+      ['FIR-1/2024', 'Kotwali', '2020-03-05 14:07:09.123'],
+      ['DD "7", (late)', null, '2020-03-05 14:07:09.124'],
+      ['एफआईआर-३', 'थाना \\ कोतवाली', '2020-03-05 14:07:09.125'],
+    ];
+    await call(page, 'replaceCases', rows);
+    const cases = await call<Record<string, unknown>[]>(page, 'getCases');
+    expect(cases).toEqual([
+      { id: 3, fir_reg_num: 'एफआईआर-३', fir_ps_name: 'थाना \\ कोतवाली', created_at: '2020-03-05 14:07:09.125' },
+      { id: 2, fir_reg_num: 'DD "7", (late)', fir_ps_name: 'null', created_at: '2020-03-05 14:07:09.124' },
+      { id: 1, fir_reg_num: 'FIR-1/2024', fir_ps_name: 'Kotwali', created_at: '2020-03-05 14:07:09.123' },
+    ]);
+    // An empty list empties the copy; the read is an empty list.
+    await call(page, 'replaceCases', []);
+    expect(await call(page, 'getCases')).toEqual([]);
   });
 });

@@ -2,11 +2,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { call, PageError, useBrowserPages } from './harness';
+import { ABC_DIGEST, EMPTY_DIGEST } from '../support/test-values';
 
 const pages = useBrowserPages({ pages: ['digest'] });
-
-const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
-const EMPTY = '4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945';
 
 /** The page's pattern, recomputed here. */
 function pattern(size: number, seed: number): Buffer {
@@ -23,9 +21,9 @@ describe('file digest in Chromium', () => {
     const page = await pages.session().open('digest');
     await call(page, 'write', '/documents/abc.jpg', Buffer.from('abc').toString('base64'));
     await call(page, 'write', '/documents/empty.jpg', '');
-    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC);
-    expect(await call(page, 'digest', '/documents/empty.jpg')).toBe(EMPTY);
-    expect(await call(page, 'digestAll', ['/documents/empty.jpg', '/documents/abc.jpg', '/documents/empty.jpg'])).toEqual([EMPTY, ABC, EMPTY]);
+    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC_DIGEST);
+    expect(await call(page, 'digest', '/documents/empty.jpg')).toBe(EMPTY_DIGEST);
+    expect(await call(page, 'digestAll', ['/documents/empty.jpg', '/documents/abc.jpg', '/documents/empty.jpg'])).toEqual([EMPTY_DIGEST, ABC_DIGEST, EMPTY_DIGEST]);
   });
 
   it.each([
@@ -62,6 +60,6 @@ describe('file digest in Chromium', () => {
     expect(e).toBeInstanceOf(PageError);
     expect((e as PageError).errorName).toBe('NotFoundError');
     await call(page, 'write', '/documents/abc.jpg', Buffer.from('abc').toString('base64'));
-    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC);
+    expect(await call(page, 'digest', '/documents/abc.jpg')).toBe(ABC_DIGEST);
   });
 });

@@ -1,6 +1,6 @@
 // Runs the pages under test/browser/pages in real Chromium for Vitest tests in Node.
 //
-// A page is an HTML file plus its script in pages/; the script builds what it
+// A page is a script in pages/, run by the one page shell; it builds what it
 // tests from the real browser adapters and publishes a small API with expose()
 // (pages/expose.ts). Tests open it with session.open('name') and call that API
 // with call(page, 'method', ...args): arguments and results cross as JSON-like
@@ -29,7 +29,7 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export interface PagesServer {
   /** Base address, e.g. http://127.0.0.1:41234 (a secure context, as localhost is). */
   origin: string;
-  /** Address of pages/<name>.html. */
+  /** Address of the page <name> (the shell, running pages/<name>.ts). */
   url(name: string): string;
   close(): Promise<void>;
 }
@@ -38,7 +38,7 @@ export type PagesMode = 'preview' | 'dev';
 
 export interface PagesOptions {
   mode?: PagesMode;
-  /** The pages (names without .html) a test file uses; only these are built. Default: every page. */
+  /** The pages (names of pages/<name>.ts(x)) a test file uses; only these are built. Default: every page. */
   pages?: string[];
   /** Chromium flags for this file's sessions, asked for when each session starts. */
   chromiumArgs?: () => readonly string[];
@@ -94,7 +94,7 @@ export class PageError extends Error {
 export interface BrowserSession {
   context: BrowserContext;
   userDataDir: string;
-  /** A new tab on pages/<name>.html (with `query`, e.g. "?mode=x"), resolved once the page has called expose(). */
+  /** A new tab on the page <name> (with `query`, e.g. "?mode=x"), resolved once the page has called expose(). */
   open(name: string, query?: string): Promise<Page>;
   /** Quits Chromium and starts it again on the same user-data directory (a device restart, as far as storage goes). */
   restart(): Promise<void>;

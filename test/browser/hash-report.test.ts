@@ -8,11 +8,12 @@ import { strFromU8, unzipSync } from 'fflate';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { call, useBrowserPages } from './harness';
+import { IMEI } from '../support/test-values';
 
 const pages = useBrowserPages({ pages: ['hash-report'] });
 
 const CASE = 'FIR-12/2024';
-const PROFILE = { io_name: 'Inspector A. Sharma', io_badge_no: 'DL-4471', current_thana: 'Connaught Place', imei_no: '490154203237518' };
+const PROFILE = { io_name: 'Inspector A. Sharma', io_badge_no: 'DL-4471', current_thana: 'Connaught Place', imei_no: IMEI };
 const SCENE = { latitude: '28.6315', longitude: '77.2167', address: 'New Delhi G.P.O. Delhi India New Delhi 110001' };
 
 function bytes(size: number, seed: number): Buffer {

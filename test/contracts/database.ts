@@ -5,17 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_STATEMENTS } from '../../src/core/database';
 import type { recordsDatabaseApi } from './database-api';
+import type { Subject } from './subject';
 
-type Api = ReturnType<typeof recordsDatabaseApi>;
 type Row = Record<string, unknown>;
 
-/** The API on one adapter, as a test holds it: every call answers a promise. */
-export type RecordsDatabaseSubject = { [K in keyof Api]: (...args: Parameters<Api[K]>) => Promise<Awaited<ReturnType<Api[K]>>> } & {
-  /** The app starts again on the same storage (a page reload in a browser). */
-  reopen(): Promise<void>;
-  /** The device restarts: the browser quits and starts again on the same storage. */
-  restart(): Promise<void>;
-};
+export type RecordsDatabaseSubject = Subject<ReturnType<typeof recordsDatabaseApi>>;
 
 /** Every case of the contract, on the adapter `open` gives (fresh, empty storage for each test). */
 export function recordsDatabaseContract(adapter: string, open: () => Promise<RecordsDatabaseSubject>): void {

@@ -5,13 +5,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { pattern, type filesApi } from './files-api';
+import type { Subject } from './subject';
 
-type Api = ReturnType<typeof filesApi>;
-
-export type FilesSubject = { [K in keyof Api]: (...args: Parameters<Api[K]>) => Promise<Awaited<ReturnType<Api[K]>>> } & {
-  /** The app starts again on the same storage (a page reload in a browser). */
-  reopen(): Promise<void>;
-};
+export type FilesSubject = Subject<ReturnType<typeof filesApi>>;
 
 const MiB = 1024 * 1024;
 const nodeSha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');

@@ -3,15 +3,9 @@
 // adapter, through the API of settings-api.ts.
 import { describe, expect, it } from 'vitest';
 import type { settingsApi } from './settings-api';
+import type { Subject } from './subject';
 
-type Api = Awaited<ReturnType<typeof settingsApi>>;
-
-export type SettingsSubject = { [K in keyof Api]: (...args: Parameters<Api[K]>) => Promise<Awaited<ReturnType<Api[K]>>> } & {
-  /** The app starts again on the same storage (a page reload in a browser). */
-  reopen(): Promise<void>;
-  /** The device restarts: the browser quits and starts again on the same storage. */
-  restart(): Promise<void>;
-};
+export type SettingsSubject = Subject<Awaited<ReturnType<typeof settingsApi>>>;
 
 /** Every case of the contract, on the adapter `open` gives (fresh, empty storage for each test). */
 export function settingsStoresContract(adapter: string, open: () => Promise<SettingsSubject>): void {

@@ -4,6 +4,17 @@
 // with new adapters over the same storage.
 type Api = Record<string, (...args: unknown[]) => unknown>;
 
+/**
+ * A contract's API on one adapter, as a test holds it (directly in Node or
+ * through a browser page): every call answers a promise.
+ */
+export type Subject<A> = { [K in keyof A]: A[K] extends (...args: infer P) => infer R ? (...args: P) => Promise<Awaited<R>> : never } & {
+  /** The app starts again on the same storage (a page reload in a browser). */
+  reopen(): Promise<void>;
+  /** The device restarts: the browser quits and starts again on the same storage. */
+  restart(): Promise<void>;
+};
+
 export function directSubject<T>(build: () => object | Promise<object>): T {
   let api = Promise.resolve(build()) as Promise<Api>;
   const again = async () => {

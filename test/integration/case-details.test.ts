@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { capturesOf, sceneTag, VIDEO_COPY_NAME, type CaptureOutcome } from '../../src/core/capture/captures';
 import { SQLDatabase } from '../../src/core/database';
 import type { RecordEvent } from '../../src/core/record-events';
@@ -18,31 +18,27 @@ import {
   VIDEO_NOT_SAVED,
 } from '../../src/screens/case_details/state';
 import type { Submission } from '../../server/index';
-import { startTestStack, type TestStack } from '../support/stack';
-import { screenContext, screens } from '../support/screen-support';
+import { useSignedIn } from '../support/signed-in';
+import type { TestStack } from '../support/stack';
+import { screens } from '../support/screen-support';
+import { ABC_DIGEST, IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
-const ABC_DIGEST = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 
 let stack: TestStack;
-let serverUrl: string;
 let token: string;
 let photoSource: string;
 let clipSource: string;
 const clipBytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff));
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  serverUrl = stack.addresses.get('AR')!.server_address;
-  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+const signedIn = useSignedIn();
+beforeAll(() => {
+  ({ stack, token } = signedIn);
   photoSource = join(stack.dir, 'abc.jpg');
   writeFileSync(photoSource, 'abc');
   clipSource = join(stack.dir, 'clip.mp4');
   writeFileSync(clipSource, clipBytes);
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 const sha256 = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
 
@@ -53,12 +49,7 @@ function newCase(): string {
 }
 
 async function setup(args: Partial<Screens['CaseDetails']> = {}) {
-  const { ctx, nav, sent } = await screenContext(stack);
-  ctx.settings.writeGroup([
-    ['serverURL', serverUrl],
-    ['api_token', token],
-    ['imei_no', IMEI],
-  ]);
+  const { ctx, nav, sent } = await signedIn.screen();
   const full: Screens['CaseDetails'] = { latitude: 28.6315, longitude: 77.2167, address: 'New Delhi G.P.O. Delhi India New Delhi 110001', caseNo: newCase(), ...args };
   const db = new SQLDatabase(ctx);
   const events: RecordEvent[] = [];

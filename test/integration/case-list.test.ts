@@ -1,4 +1,5 @@
-// The case list against a real records database file and the reference stack.
+// The case list: its texts, the storage warning, and the list against a real
+// records database file and the reference stack.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,40 +9,38 @@ import { CasesApi } from '../../src/core/cases/casesApi';
 import { SQLDatabase } from '../../src/core/database';
 import { PendingDDNumbers } from '../../src/core/cases/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
+import { FixedPersistence } from '../../src/platform/node/device';
 import { NodePaths } from '../../src/platform/node/files';
-import type { Clock, NetworkType, Platform, SqlStatement } from '../../src/platform/ports';
+import type { NetworkType, Platform, SqlStatement, StoragePersistence } from '../../src/platform/ports';
 import {
   _caseListState,
+  ddDate,
   DD_ADDED,
   DD_SAVED_NOT_SENT,
   DD_FIELD_MISSING,
   DD_NOT_ADDED,
+  indexToString,
   LIST_TITLE_LABEL,
   NOT_SIGNED_IN,
   RESULTS_TITLE_LABEL,
   SERVER_LOAD_FAILED,
+  shown,
+  STORAGE_NOT_PERSISTENT,
   STORED_CASES_UNREADABLE,
   type CaseListServices,
 } from '../../src/screens/caseList/state';
-import type { PageStack } from '../../src/ui/navigator';
-import { FailingStatementDriver } from '../support/failing-sqlite';
+import { _myDrawerState } from '../../src/screens/drawer/state';
+import { PageStack } from '../../src/ui/navigator';
+import { STORAGE_NOT_KEPT_LINE } from '../../src/ui/storage-warning';
+import { TestSqliteDriver } from '../support/sqlite-driver';
+import { ManualClock } from '../support/manual-clock';
+import { createNodeContext } from '../support/node-platform';
 import { startTestStack, type TestStack } from '../support/stack';
 import { pathOf, screenContext, screens } from '../support/screen-support';
+import { IMEI } from '../support/test-values';
 
-/** The fifth of March 2020, 14:07:09.123, one millisecond later at each reading. */
-class SteppingClock implements Clock {
-  private ms = new Date(2020, 2, 5, 14, 7, 9, 123).getTime();
-  now(): Date {
-    return new Date(this.ms++);
-  }
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
-  }
-  setTimer(ms: number, callback: () => void): () => void {
-    const timer = setTimeout(callback, ms);
-    return () => clearTimeout(timer);
-  }
-}
+/** The fifth of March 2020, 14:07:09.123 local time; the clock moves a millisecond at each reading. */
+const MARCH_FIFTH = new Date(2020, 2, 5, 14, 7, 9, 123);
 
 interface ServerCase {
   fir_reg_num: string | null;
@@ -81,12 +80,12 @@ interface Options {
 
 async function caseList(options: Options = {}) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'lmi-cases-'));
-  const { ctx, nav, sent } = await screenContext(stack, { clock: new SteppingClock(), paths: new NodePaths(dir), ...options.platform });
+  const { ctx, nav, sent } = await screenContext(stack, { clock: new ManualClock(MARCH_FIFTH, 1), paths: new NodePaths(dir), ...options.platform });
   ctx.platform.network.current = options.network ?? 'wifi';
   ctx.settings.write('serverURL', ar.server_address);
   ctx.settings.write('io_name', options.ioName ?? 'IO');
   ctx.settings.write('current_thana', 'Kotwali');
-  ctx.settings.write('imei_no', '490154203237518');
+  ctx.settings.write('imei_no', IMEI);
   if ('token' in options) ctx.settings.write('api_token', options.token);
   const state = new _caseListState(ctx, nav, options.services?.(ctx));
   await state.get_preferences();
@@ -233,7 +232,7 @@ describe('case list: the server path and the local copy', () => {
 
   it.each([0, 1, 2, 3])('a refresh whose statement %i fails leaves the old local copy whole', async (k) => {
     const token = await officerWith(THREE);
-    const driver = new FailingStatementDriver(k, (statements: readonly SqlStatement[]) => statements[0]?.sql === 'DELETE FROM cases');
+    const driver = new TestSqliteDriver().failAt(k, (statements: readonly SqlStatement[]) => statements[0]?.sql === 'DELETE FROM cases');
     const t = await caseList({ token, platform: { sqlite: driver } });
     await t.db.insertCase('OLD-1', 'Kotwali', '2019-01-01 00:00:00.000');
     await t.db.insertCase('OLD-2', null, '2019-01-02 00:00:00.000');
@@ -418,7 +417,7 @@ describe('case list: daily-diary numbers', () => {
     expect(fir.fields).toEqual([
       ['fir_reg_num', 'DD 42/2020'],
       ['fir_ps_name', 'Kotwali'],
-      ['device_emei', '490154203237518'],
+      ['device_emei', IMEI],
       ['api_token', stack.tokenHash(token)],
     ]);
     // The reload started by the submit reads the local copy.
@@ -474,7 +473,7 @@ describe('case list: daily-diary numbers', () => {
   });
 
   it('a local insert that fails: nothing sent, no reload, the field kept, and its line', async () => {
-    const driver = new FailingStatementDriver(0, (statements) => statements[0]?.sql.startsWith('INSERT INTO cases') ?? false);
+    const driver = new TestSqliteDriver().failAt(0, (statements) => statements[0]?.sql.startsWith('INSERT INTO cases') ?? false);
     const t = await caseList({ token: 'any', network: 'none', platform: { sqlite: driver } });
     await t.state.loadCaseList();
     t.state._addDDNoDialog();
@@ -529,5 +528,81 @@ describe('case list: signed in without a token', () => {
   ])('%s: warning %s', async (_what, ioName, token, warning) => {
     const t = await caseList({ token, ioName, network: 'none' });
     expect(t.state.signInWarning).toBe(warning);
+  });
+});
+
+describe('case list texts', () => {
+  it.each([
+    [new Date(2020, 2, 5, 23, 59), '5-3-2020'],
+    [new Date(2020, 11, 25, 0, 0), '25-12-2020'],
+    [new Date(2024, 0, 1), '1-1-2024'],
+  ])('the dialog date of %s reads %s', (date, text) => {
+    expect(ddDate(date)).toBe(text);
+  });
+
+  it.each([
+    [0, '1 ) '],
+    [9, '10 ) '],
+    [4999, '5000 ) '],
+  ])('position %i is labelled %j', (index, label) => {
+    expect(indexToString(index)).toBe(label);
+  });
+
+  it('an absent value is the text null, an empty one stays empty', () => {
+    expect([shown(undefined), shown(''), shown('x')]).toEqual(['null', '', 'x']);
+  });
+});
+
+describe('case list: the storage warning', () => {
+  it.each([
+    [true, null],
+    [undefined, null],
+    [false, STORAGE_NOT_PERSISTENT],
+  ])('storage persisted %s shows warning %s', async (persisted, warning) => {
+    const ctx = await createNodeContext(undefined, { persistence: new FixedPersistence(persisted) });
+    expect(new _caseListState(ctx, new PageStack({ screen: 'First' })).storageWarning).toBe(warning);
+  });
+
+  it('the storage warning dismissed stays dismissed, as a line in the drawer, until the storage is granted; lost again, it warns again', async () => {
+    let answer: boolean | undefined = false;
+    const persistence: StoragePersistence = { persisted: () => answer };
+    const ctx = await createNodeContext(undefined, { persistence });
+    const nav = new PageStack({ screen: 'First' });
+    const open = () => {
+      const list = new _caseListState(ctx, nav);
+      list.start();
+      const drawer = new _myDrawerState(ctx, nav, () => undefined);
+      return { list, drawer };
+    };
+
+    let { list, drawer } = open();
+    expect([list.storageWarning, drawer.storageLine]).toEqual([STORAGE_NOT_PERSISTENT, null]);
+    let redrawn = 0;
+    list.subscribe(() => redrawn++);
+    list.dismissStorageWarning();
+    expect(redrawn).toBe(1);
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, STORAGE_NOT_KEPT_LINE]);
+
+    // A later case list (another start of the app) keeps the dismissal.
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, STORAGE_NOT_KEPT_LINE]);
+
+    // Not known either way: nothing is shown, the dismissal is kept.
+    answer = undefined;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, null]);
+    answer = false;
+    expect(open().list.storageWarning).toBeNull();
+
+    // Granted: nothing to warn of, and the dismissal is forgotten.
+    answer = true;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([null, null]);
+    expect(ctx.settings.read('storage_warning_dismissed')).toBeUndefined();
+
+    // Lost again: the warning shows again.
+    answer = false;
+    ({ list, drawer } = open());
+    expect([list.storageWarning, drawer.storageLine]).toEqual([STORAGE_NOT_PERSISTENT, null]);
   });
 });

@@ -16,6 +16,7 @@ import { archiveName, csvCell, custodyCsv, exportCaseArchive } from '../../src/c
 import { clientZip } from '../../src/platform/browser/zip';
 import { FolderArchiveTarget } from '../../src/platform/node/archive-target';
 import { createNodeContext } from '../support/node-platform';
+import { IMEI } from '../support/test-values';
 
 const run = promisify(execFile);
 const sha256sum = async (p: string) => (await run('sha256sum', [p])).stdout.split(' ')[0];
@@ -29,7 +30,7 @@ async function fixtureCase() {
     ['io_name', 'Inspector A. Sharma'],
     ['io_badge_no', 'DL-4471'],
     ['current_thana', 'Connaught Place'],
-    ['imei_no', '490154203237518'],
+    ['imei_no', IMEI],
   ]);
   const custody = custodyOf(ctx);
   const photo = join(dir, 'IMG_20240506_140709.jpg');
@@ -68,7 +69,7 @@ describe('hash report', () => {
     expect(value(report.device, 'Kind of device')).toBe('Mobile');
     expect(value(report.device, 'Make and model')).toBe('Pixel 7 (as the browser reports it)');
     expect(value(report.device, 'Serial number')).toBe('');
-    expect(value(report.device, 'IMEI')).toBe('490154203237518');
+    expect(value(report.device, 'IMEI')).toBe(IMEI);
     expect(value(report.device, 'Hash algorithm')).toBe('SHA-256');
     expect(value(report.scene, 'Position of the scene (latitude, longitude)')).toBe('28.6315, 77.2167');
     expect(value(report.scene, 'Place description')).toBe('New Delhi G.P.O. Delhi India New Delhi 110001');

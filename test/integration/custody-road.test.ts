@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { capturesOf, type CaptureOutcome } from '../../src/core/capture/captures';
 import { custodyOf } from '../../src/core/custody/service';
 import { SQLDatabase } from '../../src/core/database';
@@ -13,9 +13,10 @@ import { pendingEvidenceSync } from '../../src/core/sync/pending-evidence-sync';
 import { CaseDetailsState } from '../../src/screens/case_details/state';
 import type { Screens } from '../../src/ui/navigator';
 import { screenContext } from '../support/screen-support';
-import { startTestStack, type TestStack } from '../support/stack';
+import { useSignedIn } from '../support/signed-in';
+import { JPEG_80_BY_60 } from '../support/test-values';
+import type { TestStack } from '../support/stack';
 
-const IMEI = '490154203237518';
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 const CASE_NO = 'FIR-31/2024';
 const SCENE: Screens['CaseDetails'] = { caseNo: CASE_NO, latitude: 28.6315, longitude: 77.2167, address: 'New Delhi G.P.O. Delhi India New Delhi 110001' };
@@ -24,31 +25,22 @@ let stack: TestStack;
 let photoSource: string;
 let clipSource: string;
 let witnessSource: string;
-/** A JPEG frame header of 80 by 60 pixels: small enough for the witness photograph as it stands. */
-const witnessBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
-beforeAll(async () => {
-  stack = await startTestStack();
+const signedIn = useSignedIn();
+beforeAll(() => {
+  stack = signedIn.stack;
   photoSource = join(stack.dir, 'scene.jpg');
   writeFileSync(photoSource, Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff)));
   clipSource = join(stack.dir, 'scene.mp4');
   writeFileSync(clipSource, Buffer.from(Array.from({ length: 9000 }, (_, i) => (i * 13) & 0xff)));
   witnessSource = join(stack.dir, 'witness.jpg');
-  writeFileSync(witnessSource, witnessBytes);
+  writeFileSync(witnessSource, JPEG_80_BY_60);
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 async function signedInDevice() {
-  const { ctx, nav } = await screenContext(stack);
-  const serverUrl = stack.addresses.get('AR')!.server_address;
-  ctx.settings.writeGroup([
-    ['serverURL', serverUrl],
-    ['api_token', stack.issueToken('AR', stack.demoOfficer('AR').email)],
-    ['imei_no', IMEI],
-  ]);
+  const { ctx, nav } = await signedIn.screen();
   return { ctx, nav, custody: custodyOf(ctx), db: new SQLDatabase(ctx), camera: ctx.platform.camera };
 }
 
@@ -148,7 +140,7 @@ describe('chain of custody over the whole road', () => {
     expect(await d.custody.fileHash('witness', witnessRow)).toMatchObject({
       filePath: photo.path,
       fileType: 'Witness photograph',
-      size: witnessBytes.length,
+      size: JPEG_80_BY_60.length,
       sha256: sha256(photo.path),
       fileDigest: stored.client_hash,
       hashedBy: 'capture',

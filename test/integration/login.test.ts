@@ -8,6 +8,7 @@ import { createAppContext } from '../../src/core/app-context';
 import { Settings } from '../../src/core/settings';
 import { FirstState } from '../../src/screens/first/state';
 import { holdingAnswers, pathOf, screenContext, screens, track } from '../support/screen-support';
+import { IMEI } from '../support/test-values';
 
 let stack: TestStack;
 let officer: ReturnType<TestStack['demoOfficer']>;
@@ -67,7 +68,7 @@ describe('sign-in', () => {
 
   it('accepted: stores the profile, the token and the IMEI and replaces sign-in with the case list', async () => {
     const { ctx, nav, sent, state, loading } = await login();
-    ctx.platform.device.value = '490154203237518';
+    ctx.platform.device.value = IMEI;
     await submit(state, officer.email, officer.password);
 
     expect(sent).toHaveLength(1);
@@ -81,7 +82,7 @@ describe('sign-in', () => {
       io_badge_no: officer.badgeNo,
       current_thana: officer.thana,
       api_token: expect.stringMatching(/.+/),
-      imei_no: '490154203237518',
+      imei_no: IMEI,
     });
     expect(ctx.settings.read('api_token')).not.toBe(EARLIER.api_token);
     expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
@@ -158,13 +159,13 @@ describe('sign-in', () => {
     expect(state.dialog).toEqual(IMEI_NEEDED_DIALOG);
     expect(profile(ctx)).toEqual(EARLIER);
 
-    ctx.platform.device.value = '490154203237518';
+    ctx.platform.device.value = IMEI;
     await state.closeDialog();
     expect(state.dialog).toBeNull();
     expect(sent).toHaveLength(requests);
     expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
     expect(ctx.settings.read('io_name')).toBe(officer.name);
-    expect(ctx.settings.read('imei_no')).toBe('490154203237518');
+    expect(ctx.settings.read('imei_no')).toBe(IMEI);
   });
 
   it('a refused sign-in after one that waited for its IMEI: closing its dialog asks for nothing and stores nothing', async () => {
@@ -172,7 +173,7 @@ describe('sign-in', () => {
     ctx.platform.device.value = undefined;
     await submit(state, officer.email, officer.password);
     expect(state.dialog).toEqual(IMEI_NEEDED_DIALOG);
-    ctx.platform.device.value = '490154203237518';
+    ctx.platform.device.value = IMEI;
     await submit(state, officer.email, 'wrong');
     expect(state.dialog).toEqual(WRONG_CREDENTIALS_DIALOG);
     expect(state.closeDialog()).toBeUndefined();

@@ -1,6 +1,8 @@
-// The Node HTTP client's wire form, seen by a bare TLS server that records each raw request.
+// The Node HTTP client's wire form, seen by a bare TLS server that records each raw
+// request, and its answer size cap, against a plain server of chosen answer sizes.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +12,7 @@ import busboy from 'busboy';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCertificates, type StackCertificates } from '../../server/certs';
 import { NodeHttpClient } from '../../src/platform/node/http';
-import { HttpTimeoutError } from '../../src/platform/ports';
+import { AnswerTooLargeError, HttpTimeoutError, MAX_ANSWER_BYTES } from '../../src/platform/ports';
 
 interface Seen {
   method: string;
@@ -176,5 +178,70 @@ describe('exchange', () => {
       code: expect.stringMatching(/^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|CERT_SIGNATURE_FAILURE)$/),
     });
     expect(seen).toEqual([]);
+  });
+});
+
+// The answer size cap: the client reads an answer as a stream and stops at the
+// cap; a plain loopback server sends answers of chosen sizes, chunked or declared.
+describe('answer size cap of the Node client', () => {
+  const CHUNK = Buffer.alloc(64 * 1024, 0x61);
+  let plainServer: http.Server;
+  let plainBase: string;
+  /** Bytes the server could hand to the connection for the last answer, and whether it got through them all. */
+  let last: { written: number; finished: boolean; closed: Promise<void> };
+
+  function send(res: http.ServerResponse, total: number): void {
+    let written = 0;
+    let finished = false;
+    let closed!: () => void;
+    last = { written: 0, finished: false, closed: new Promise((resolve) => (closed = resolve)) };
+    res.on('close', () => {
+      last.written = written;
+      last.finished = finished;
+      closed();
+    });
+    const pump = () => {
+      while (written < total) {
+        const piece = CHUNK.subarray(0, Math.min(CHUNK.length, total - written));
+        written += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      finished = true;
+      res.end();
+    };
+    pump();
+  }
+
+  beforeAll(async () => {
+    plainServer = http.createServer((req, res) => {
+      const url = new URL(req.url!, 'http://x');
+      const total = Number(url.searchParams.get('bytes'));
+      if (url.pathname === '/declared') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(total) });
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' });
+      }
+      send(res, total);
+    });
+    await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
+    plainBase = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => plainServer.close(() => resolve())));
+
+  it('reads a chunked answer of exactly the cap whole', async () => {
+    const response = await new NodeHttpClient().send({ method: 'GET', url: `${plainBase}/chunked?bytes=${MAX_ANSWER_BYTES}` });
+    expect(response.body.length).toBe(MAX_ANSWER_BYTES);
+  });
+
+  it.each(['chunked', 'declared'])('gives up a %s answer past the cap without reading the rest', async (kind) => {
+    const total = 4 * MAX_ANSWER_BYTES;
+    const outcome = await new NodeHttpClient().send({ method: 'GET', url: `${plainBase}/${kind}?bytes=${total}` }).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(AnswerTooLargeError);
+    await last.closed;
+    expect(last.finished).toBe(false);
+    expect(last.written).toBeLessThan(2 * MAX_ANSWER_BYTES);
   });
 });

@@ -10,7 +10,8 @@ import {
   witnessScreenRequest,
 } from '../../src/core/protocol';
 import type { HttpRequest } from '../../src/platform/ports';
-import { ABC_DIGEST, IMEI, useSignedIn } from '../support/signed-in';
+import { useSignedIn } from '../support/signed-in';
+import { ABC_DIGEST, IMEI } from '../support/test-values';
 import type { TestStack } from '../support/stack';
 
 const signedIn = useSignedIn();

@@ -10,6 +10,7 @@ import { StateStore, tokenHash } from '../../server/store';
 import { capturedPhotoRequest } from '../../src/core/protocol';
 import type { HttpResponse } from '../../src/platform/ports';
 import { startTestStack, type TestStack } from '../support/stack';
+import { IMEI } from '../support/test-values';
 
 const MiB = 1024 * 1024;
 let stack: TestStack;
@@ -142,7 +143,7 @@ describe('text parts before the token', () => {
 describe('tokens at rest', () => {
   it('keeps the token field and the Authorization header as hashes, and records the headers', async () => {
     const path = await photo(5000);
-    const res = await stack.client.send(capturedPhotoRequest({ serverUrl, caseNo: 'FIR-0101/2024', latitude: 1, longitude: 2, token, imei: '490154203237518', filePath: path, digest: 'd' }));
+    const res = await stack.client.send(capturedPhotoRequest({ serverUrl, caseNo: 'FIR-0101/2024', latitude: 1, longitude: 2, token, imei: IMEI, filePath: path, digest: 'd' }));
     expect(res.status).toBe(200);
     const last = stack.received('AR', 'evidence').at(-1)!;
     expect(last.fields).toContainEqual(['api_token', tokenHash(token)]);

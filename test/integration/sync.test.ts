@@ -2,7 +2,7 @@
 // database file and the reference stack on loopback over TLS.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG } from '../../src/components/pending-evidence-count-state';
 import { SQLDatabase } from '../../src/core/database';
 import { pendingEvidenceSync, RESEND_NOTE, SYNC_TOAST, SYNC_TOAST_STYLE } from '../../src/core/sync/pending-evidence-sync';
@@ -11,50 +11,43 @@ import { logoutPendingText, RecordStates, waitingElsewhereText } from '../../src
 import type { RecordEvent } from '../../src/core/record-events';
 import { digestFile, NodeDigestWorker } from '../../src/platform/node/digest';
 import type { DigestWorker, HttpClient, HttpRequest, Platform } from '../../src/platform/ports';
-import { createNodeContext } from '../support/node-platform';
-import { startTestStack, type TestStack } from '../support/stack';
+import { deferred } from '../support/deferred';
+import { useSignedIn } from '../support/signed-in';
+import type { TestStack } from '../support/stack';
 import { capturesOf } from '../../src/core/capture/captures';
+import { IMEI } from '../support/test-values';
 
-const IMEI = '490154203237518';
 let stack: TestStack;
 let serverUrl: string;
 let token: string;
 let evidencePath: string;
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  serverUrl = stack.addresses.get('AR')!.server_address;
-  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+const signedIn = useSignedIn();
+beforeAll(() => {
+  ({ stack, serverUrl, token } = signedIn);
   evidencePath = new URL(`${serverUrl}/api/evidence/store`).pathname;
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 /** A gate on the first evidence upload: it reaches the server only after `open()`. */
 function gatedHttp(inner: HttpClient) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  let arrive!: () => void;
-  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const opened = deferred();
+  const reached = deferred();
   let waiting = false;
   const http: HttpClient = {
     async send(request: HttpRequest) {
       if (request.url.endsWith('/api/evidence/store') && !waiting) {
         waiting = true;
-        arrive();
-        await opened;
+        reached.resolve();
+        await opened.promise;
       }
       return inner.send(request);
     },
   };
-  return { http, open, reached };
+  return { http, open: () => opened.resolve(), reached: reached.promise };
 }
 
 async function context(http: HttpClient = stack.client, overrides: Partial<Platform> = {}) {
-  const ctx = await createNodeContext(undefined, { http, assets: stack.assets, ...overrides }, stack.centralUrl);
-  ctx.settings.write('serverURL', serverUrl);
-  ctx.settings.write('api_token', token);
-  ctx.settings.write('imei_no', IMEI);
+  const ctx = await signedIn.context({ http, ...overrides });
   const events: RecordEvent[] = [];
   ctx.events.listen((e) => events.push(e));
   const counts: number[] = [];

@@ -7,8 +7,9 @@ import { Utils } from '../../src/core/utils';
 import { CasesApi } from '../../src/core/cases/casesApi';
 import { casesFromAnswerBody } from '../../src/core/cases/case';
 import { SQLDatabase } from '../../src/core/database';
-import { ABC_DIGEST, useSignedIn } from '../support/signed-in';
+import { useSignedIn } from '../support/signed-in';
 import type { TestStack } from '../support/stack';
+import { ABC_DIGEST, ABC_SHA256 } from '../support/test-values';
 
 const signedIn = useSignedIn();
 let stack: TestStack;
@@ -38,7 +39,7 @@ describe('upload service', () => {
     const [sent] = stack.received('AR', 'evidence').slice(before);
     expect(sent.fields).toContainEqual(['hash_clicked', 'clicked']);
     expect(sent.fields).toContainEqual(['hash_uploaded', ABC_DIGEST]);
-    expect(sent.files[0]).toMatchObject({ field: 'photo', sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad' });
+    expect(sent.files[0]).toMatchObject({ field: 'photo', sha256: ABC_SHA256 });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SQLDatabase } from '../../src/core/database';
 import type { Screens } from '../../src/ui/navigator';
 import {
@@ -16,40 +16,29 @@ import {
   WITNESS_ADDED,
   WitnessState,
 } from '../../src/screens/witness/state';
-import { startTestStack, type TestStack } from '../support/stack';
-import { screenContext } from '../support/screen-support';
+import { useSignedIn } from '../support/signed-in';
+import { JPEG_80_BY_60 } from '../support/test-values';
+import type { TestStack } from '../support/stack';
 
-const IMEI = '490154203237518';
 const WITNESS_PATH = '/ar/api/witness/store';
 
 let stack: TestStack;
-let serverUrl: string;
 let token: string;
 let photoSource: string;
-/** The header of an 80 x 60 JPEG: all the Node scaler reads. */
-const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 60, 0x00, 80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  serverUrl = stack.addresses.get('AR')!.server_address;
-  token = stack.issueToken('AR', stack.demoOfficer('AR').email);
+const signedIn = useSignedIn();
+beforeAll(() => {
+  ({ stack, token } = signedIn);
   photoSource = join(stack.dir, 'witness.jpg');
-  writeFileSync(photoSource, photoBytes);
+  writeFileSync(photoSource, JPEG_80_BY_60);
 });
-afterAll(() => stack?.stop());
-beforeEach(() => stack.faults.clear());
 
 /** The file digest, written out here from its definition: SHA-256 of "[b0, b1, …]". */
 const fileDigest = (bytes: Buffer) => createHash('sha256').update(`[${[...bytes].join(', ')}]`).digest('hex');
 
 let n = 0;
 async function setup(args: Partial<Screens['Witness']> = {}) {
-  const { ctx, sent } = await screenContext(stack);
-  ctx.settings.writeGroup([
-    ['serverURL', serverUrl],
-    ['api_token', token],
-    ['imei_no', IMEI],
-  ]);
+  const { ctx, sent } = await signedIn.screen();
   const full: Screens['Witness'] = { caseNo: `W-${process.pid}-${++n}`, latitude: 28.6315, longitude: 77.2167, ...args };
   const state = new WitnessState(ctx, full);
   state.start();
@@ -176,7 +165,7 @@ describe('SUBMIT', () => {
       file_url: photo.path,
       latitude: '28.6315',
       longitude: '77.2167',
-      client_hash: fileDigest(photoBytes),
+      client_hash: fileDigest(JPEG_80_BY_60),
       status: 0,
     });
 
@@ -188,7 +177,7 @@ describe('SUBMIT', () => {
       ['identity_card_number', 'ABCDE1234F'],
       ['api_token', stack.tokenHash(token)],
     ]);
-    expect(form.files.map((f) => [f.field, f.clientFilename, f.size])).toEqual([['photo', photo.path, photoBytes.length]]);
+    expect(form.files.map((f) => [f.field, f.clientFilename, f.size])).toEqual([['photo', photo.path, JPEG_80_BY_60.length]]);
     expect(t.sent.map((r) => r.headers)).toEqual([undefined]);
   });
 
@@ -256,6 +245,6 @@ describe('the VIEW list', () => {
     await t.state.takeWitnessPhoto();
     await t.camera.deliverLate('photo', photoSource, 'witness');
     await expect.poll(() => t.state.photo?.path).toMatch(/-100px\.jpg$/);
-    expect(await t.state.photo!.digest).toBe(fileDigest(photoBytes));
+    expect(await t.state.photo!.digest).toBe(fileDigest(JPEG_80_BY_60));
   });
 });

@@ -1,14 +1,26 @@
 import type { Clock } from '../../src/platform/ports';
 
-/** A clock that stands still until the test moves it; a sleep ends when the clock has moved past it. */
+/**
+ * The tests' clock: it stands still until the test moves it, or moves on `step`
+ * ms at each reading where a test wants every reading distinct. Sleeps and
+ * timers fire as `advance` passes them, in the order they are due.
+ */
 export class ManualClock implements Clock {
-  private elapsed = 0;
-  private readonly sleepers: { until: number; wake: () => void }[] = [];
+  private time: number;
+  private nextId = 1;
+  private readonly timers = new Map<number, { due: number; wake: () => void }>();
 
-  constructor(private readonly start = new Date('2020-03-05T14:07:09.123Z')) {}
+  constructor(
+    start = new Date('2020-03-05T14:07:09.123Z'),
+    private readonly step = 0,
+  ) {
+    this.time = start.getTime();
+  }
 
   now(): Date {
-    return new Date(this.start.getTime() + this.elapsed);
+    const reading = new Date(this.time);
+    this.time += this.step;
+    return reading;
   }
 
   sleep(ms: number): Promise<void> {
@@ -18,26 +30,33 @@ export class ManualClock implements Clock {
   }
 
   setTimer(ms: number, callback: () => void): () => void {
-    const sleeper = { until: this.elapsed + Math.max(0, ms), wake: callback };
-    this.sleepers.push(sleeper);
+    const id = this.nextId++;
+    this.timers.set(id, { due: this.time + Math.max(0, ms), wake: callback });
     return () => {
-      const at = this.sleepers.indexOf(sleeper);
-      if (at >= 0) this.sleepers.splice(at, 1);
+      this.timers.delete(id);
     };
   }
 
   /** Sleeps and timers still waiting. */
   get waiting(): number {
-    return this.sleepers.length;
+    return this.timers.size;
   }
 
-  /** Moves the clock on and wakes every sleep that has ended, then lets their continuations run. */
+  /**
+   * Moves the clock on and fires every sleep and timer due by then, earliest
+   * first (at once, before the first await), then lets their continuations run.
+   */
   async advance(ms: number): Promise<void> {
-    this.elapsed += ms;
-    for (const sleeper of this.sleepers.filter((s) => s.until <= this.elapsed)) {
-      this.sleepers.splice(this.sleepers.indexOf(sleeper), 1);
-      sleeper.wake();
+    const end = this.time + ms;
+    for (;;) {
+      let next: [number, { due: number; wake: () => void }] | undefined;
+      for (const entry of this.timers) if (entry[1].due <= end && (!next || entry[1].due < next[1].due)) next = entry;
+      if (!next) break;
+      this.timers.delete(next[0]);
+      this.time = next[1].due;
+      next[1].wake();
     }
+    this.time = end;
     await settle();
   }
 }

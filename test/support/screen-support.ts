@@ -5,6 +5,7 @@ import type { HttpClient, HttpRequest, Platform } from '../../src/platform/ports
 import { PageStack, type ScreenName } from '../../src/ui/navigator';
 import type { ScreenState } from '../../src/ui/screen-state';
 import { createNodeContext } from './node-platform';
+import { deferred } from './deferred';
 import type { TestStack } from './stack';
 
 export async function screenContext(stack: TestStack, overrides: Partial<Platform> = {}, centralUrl = stack.centralUrl) {
@@ -44,22 +45,20 @@ export function pathOf(url: string): string {
  * under way for as long as the test wants.
  */
 export function holdingAnswers(inner: HttpClient) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let arrived!: () => void;
-  const answered = new Promise<void>((resolve) => (arrived = resolve));
+  const released = deferred();
+  const arrived = deferred();
   const http: HttpClient = {
     async send(request) {
       const outcome = await inner.send(request).then(
         (response) => ({ response }),
         (error: unknown) => ({ error }),
       );
-      arrived();
-      await released;
+      arrived.resolve();
+      await released.promise;
       if ('error' in outcome) throw outcome.error;
       return outcome.response;
     },
   };
   /** Resolves once the server's answer has reached the client (still held). */
-  return { http, release, answered };
+  return { http, release: () => released.resolve(), answered: arrived.promise };
 }

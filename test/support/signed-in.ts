@@ -4,32 +4,45 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { AppContext } from '../../src/core/context';
+import type { Platform } from '../../src/platform/ports';
 import { createNodeContext } from './node-platform';
+import { screenContext } from './screen-support';
 import { startTestStack, type TestStack } from './stack';
-
-export const IMEI = '490154203237518';
-/** The file digest of the photo file's bytes "abc". */
-export const ABC_DIGEST = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
+import { IMEI } from './test-values';
 
 export interface SignedIn {
   stack: TestStack;
   serverUrl: string;
   token: string;
-  /** Path of a photo file holding "abc". */
+  /** Path of a photo file holding "abc" (its digest is ABC_DIGEST of ./test-values). */
   photo: string;
-  /** A fresh Node context with the server address, the token and the IMEI stored. */
-  context(): ReturnType<typeof createNodeContext>;
+  /** Stores the server address, the token and the IMEI in `ctx`'s settings; answers `ctx`. */
+  signIn<C extends Pick<AppContext, 'settings'>>(ctx: C): C;
+  /** A fresh Node context on the stack (and `overrides`), signed in. */
+  context(overrides?: Partial<Platform>): ReturnType<typeof createNodeContext>;
+  /** A screen test's context (./screen-support) on the stack, signed in. */
+  screen(overrides?: Partial<Platform>): ReturnType<typeof screenContext>;
 }
 
 /** Vitest hooks: one stack for the file, its faults cleared before every test. */
 export function useSignedIn(): SignedIn {
   const env = {
-    async context() {
-      const ctx = await createNodeContext(undefined, { http: env.stack.client, assets: env.stack.assets }, env.stack.centralUrl);
-      ctx.settings.write('serverURL', env.serverUrl);
-      ctx.settings.write('api_token', env.token);
-      ctx.settings.write('imei_no', IMEI);
+    signIn(ctx) {
+      ctx.settings.writeGroup([
+        ['serverURL', env.serverUrl],
+        ['api_token', env.token],
+        ['imei_no', IMEI],
+      ]);
       return ctx;
+    },
+    async context(overrides = {}) {
+      return env.signIn(await createNodeContext(undefined, { http: env.stack.client, assets: env.stack.assets, ...overrides }, env.stack.centralUrl));
+    },
+    async screen(overrides = {}) {
+      const screen = await screenContext(env.stack, overrides);
+      env.signIn(screen.ctx);
+      return screen;
     },
   } as SignedIn;
   beforeAll(async () => {

@@ -7,6 +7,7 @@ import { LocationPlatformError, type LocationPermissionStatus, type Position } f
 import { readPlaceIndexFile, SettableLocation } from '../../src/platform/node/location';
 import { PageStack } from '../../src/ui/navigator';
 import { placeIndexFile } from '../../scripts/place-index';
+import { deferred } from '../support/deferred';
 import { ManualClock, until } from '../support/manual-clock';
 import { createNodeContext } from '../support/node-platform';
 import { screens, track } from '../support/screen-support';
@@ -17,16 +18,6 @@ const LEH: Position = { latitude: 34.1526, longitude: 77.5771 };
 // The Arabian Sea, 600 km from the nearest coast: no place record.
 const OPEN_SEA: Position = { latitude: 15.0, longitude: 65.0 };
 const GPS = GPS_UNAVAILABLE_DIALOG.title;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const places = await readPlaceIndexFile(placeIndexFile().path);
 

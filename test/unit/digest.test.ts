@@ -1,15 +1,18 @@
+// The file digest and the standard hash beside it (one read of the file serves
+// both), in the core and in the Node digest worker.
 import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { open as openFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateImageHash, type IncrementalHash } from '../../src/core/digest.ts';
+import { generateFileHashes, generateImageHash, type IncrementalHash } from '../../src/core/digest.ts';
 import { digestFile, NodeDigestWorker, nodeSha256 } from '../../src/platform/node/digest.ts';
+import { ABC_DIGEST, ABC_SHA256, EMPTY_DIGEST } from '../support/test-values';
 
-const ABC = '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01';
-const EMPTY = '4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945';
+const run = promisify(execFile);
 
 /** The digest the plain way: the whole text built, then hashed. */
 function reference(bytes: Uint8Array): string {
@@ -17,10 +20,16 @@ function reference(bytes: Uint8Array): string {
 }
 
 /** Every byte value, plus a run that makes the list long enough to need several slices. */
-function fixture(length: number): Uint8Array {
+function fixture(length: number, step = 37, shift = 8): Uint8Array {
   const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i++) bytes[i] = (i * 37 + (i >> 8)) & 0xff;
+  for (let i = 0; i < length; i++) bytes[i] = (i * step + (i >> shift)) & 0xff;
   return bytes;
+}
+
+/** What sha256sum prints for a file: the independent tool, not node:crypto. */
+async function sha256sum(path: string): Promise<string> {
+  const { stdout } = await run('sha256sum', [path]);
+  return stdout.split(' ')[0];
 }
 
 async function* inPieces(bytes: Uint8Array, sizes: number[]): AsyncGenerator<Uint8Array> {
@@ -48,15 +57,15 @@ function recordingHash(parts: string[]): () => IncrementalHash {
 
 describe('generateImageHash', () => {
   it.each([
-    ['abc', new TextEncoder().encode('abc'), ABC],
-    ['an empty file', new Uint8Array(0), EMPTY],
+    ['abc', new TextEncoder().encode('abc'), ABC_DIGEST],
+    ['an empty file', new Uint8Array(0), EMPTY_DIGEST],
   ])('gives the known digest of %s', async (_name, bytes, expected) => {
     await expect(generateImageHash(inPieces(bytes, [bytes.length]), nodeSha256)).resolves.toBe(expected);
   });
 
   it('gives the known digest when no chunk arrives at all', async () => {
     async function* nothing(): AsyncGenerator<Uint8Array> {}
-    await expect(generateImageHash(nothing(), nodeSha256)).resolves.toBe(EMPTY);
+    await expect(generateImageHash(nothing(), nodeSha256)).resolves.toBe(EMPTY_DIGEST);
   });
 
   // Chunk and slice sizes that cut the input one byte at a time, at odd offsets,
@@ -116,8 +125,8 @@ describe('Node file digest', () => {
   });
 
   it.each([
-    ['abc.jpg', ABC],
-    ['empty.jpg', EMPTY],
+    ['abc.jpg', ABC_DIGEST],
+    ['empty.jpg', EMPTY_DIGEST],
     ['multi.jpg', reference(multiChunk)],
     ['large.jpg', reference(fixture(1024 * 1024 + 12345))],
   ])('computes the digest of %s in the worker thread', async (name, expected) => {
@@ -126,31 +135,123 @@ describe('Node file digest', () => {
 
   it('answers digests asked for at once, each with its own file', async () => {
     const names = ['abc.jpg', 'empty.jpg', 'multi.jpg', 'abc.jpg'];
-    await expect(Promise.all(names.map((n) => worker.digest(join(dir, n))))).resolves.toEqual([ABC, EMPTY, reference(multiChunk), ABC]);
+    await expect(Promise.all(names.map((n) => worker.digest(join(dir, n))))).resolves.toEqual([ABC_DIGEST, EMPTY_DIGEST, reference(multiChunk), ABC_DIGEST]);
   });
 
   it('rejects for a missing file and keeps serving the next one', async () => {
     await expect(worker.digest(join(dir, 'missing.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
-    await expect(worker.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+    await expect(worker.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC_DIGEST);
   });
 
   it('starts a fresh thread after the previous one was stopped', async () => {
     const own = new NodeDigestWorker();
-    await expect(own.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC);
+    await expect(own.digest(join(dir, 'abc.jpg'))).resolves.toBe(ABC_DIGEST);
     await own.close();
-    await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY);
+    await expect(own.digest(join(dir, 'empty.jpg'))).resolves.toBe(EMPTY_DIGEST);
     await own.close();
   });
 
   it('prints the digest lines of the readable files and fails for the unreadable one (npm run digest)', async () => {
-    const run = promisify(execFile);
     const args = ['tsx', 'scripts/digest.ts', join(dir, 'abc.jpg'), join(dir, 'missing.jpg'), join(dir, 'empty.jpg')];
     const outcome = await run('npx', args, { cwd: join(import.meta.dirname, '../..') }).then(
       () => ({ code: 0, stdout: '', stderr: '' }),
       (e: { code: number; stdout: string; stderr: string }) => e,
     );
     expect(outcome.code).toBe(1);
-    expect(outcome.stdout).toBe(`${ABC}  ${join(dir, 'abc.jpg')}\n${EMPTY}  ${join(dir, 'empty.jpg')}\n`);
+    expect(outcome.stdout).toBe(`${ABC_DIGEST}  ${join(dir, 'abc.jpg')}\n${EMPTY_DIGEST}  ${join(dir, 'empty.jpg')}\n`);
     expect(outcome.stderr).toContain(join(dir, 'missing.jpg'));
   });
 });
+
+describe('plain SHA-256 and file digest in one pass', () => {
+  it('pulls each chunk once and feeds it to both hashes', async () => {
+    const bytes = fixture(1000, 53, 9);
+    let pulls = 0;
+    async function* counted(): AsyncGenerator<Uint8Array> {
+      for (let at = 0; at < bytes.length; at += 128) {
+        pulls++;
+        yield bytes.subarray(at, at + 128);
+      }
+    }
+    const hashes = await generateFileHashes(counted(), nodeSha256, { fileDigest: true, sliceSize: 50 });
+    expect(pulls).toBe(8);
+    expect(hashes).toEqual({ fileDigest: reference(bytes), sha256: createHash('sha256').update(bytes).digest('hex'), size: 1000 });
+  });
+
+  it('leaves the file digest out when not asked for', async () => {
+    async function* once(): AsyncGenerator<Uint8Array> {
+      yield new TextEncoder().encode('abc');
+    }
+    expect(await generateFileHashes(once(), nodeSha256, { fileDigest: false })).toEqual({
+      sha256: ABC_SHA256,
+      size: 3,
+    });
+  });
+});
+
+describe('Node digest worker: hashes', () => {
+  let dir: string;
+  const worker = new NodeDigestWorker();
+  const large = fixture(2 * 1024 * 1024 + 4321, 53, 9);
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'hashes-'));
+    await writeFile(join(dir, 'abc.jpg'), 'abc');
+    await writeFile(join(dir, 'empty.mp4'), new Uint8Array(0));
+    await writeFile(join(dir, 'large.jpg'), large);
+  });
+
+  afterAll(async () => {
+    await worker.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each(['abc.jpg', 'empty.mp4', 'large.jpg'])('gives the SHA-256 sha256sum prints for %s, the unchanged file digest and the size', async (name) => {
+    const path = join(dir, name);
+    const hashes = await worker.hashes(path, { fileDigest: true });
+    expect(hashes.sha256).toBe(await sha256sum(path));
+    expect(hashes.fileDigest).toBe(await worker.digest(path));
+    expect(hashes.size).toBe(statSync(path).size);
+  });
+
+  it('gives the known file digest of abc beside its plain hash', async () => {
+    expect(await worker.hashes(join(dir, 'abc.jpg'), { fileDigest: true })).toEqual({
+      fileDigest: ABC_DIGEST,
+      sha256: ABC_SHA256,
+      size: 3,
+    });
+    expect(await worker.hashes(join(dir, 'abc.jpg'), { fileDigest: false })).toEqual({
+      sha256: ABC_SHA256,
+      size: 3,
+    });
+  });
+
+  it('reads the file once for both hashes: a pipe that can be read only once gives both right', async () => {
+    // A named pipe yields its bytes to the first reader only; a second read of
+    // it would see an empty file (or wait for a writer that never comes).
+    const fifo = join(dir, 'once.fifo');
+    await run('mkfifo', [fifo]);
+    const bytes = fixture(300_000, 53, 9);
+    const answer = worker.hashes(fifo, { fileDigest: true });
+    const writer = await openFile(fifo, 'w');
+    await writer.write(bytes);
+    await writer.close();
+    expect(await answer).toEqual({
+      fileDigest: reference(bytes),
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      size: bytes.length,
+    });
+  });
+
+  it('rejects for a missing file and serves the next request', async () => {
+    await expect(worker.hashes(join(dir, 'missing.jpg'), { fileDigest: true })).rejects.toMatchObject({ code: 'ENOENT' });
+    expect((await worker.hashes(join(dir, 'abc.jpg'), { fileDigest: false })).size).toBe(3);
+  });
+
+  it('npm run digest -- --sha256 prints the plain SHA-256 beside the file digest', async () => {
+    const path = join(dir, 'abc.jpg');
+    const { stdout } = await run('npx', ['tsx', 'scripts/digest.ts', '--sha256', path], { cwd: join(import.meta.dirname, '../..') });
+    expect(stdout).toBe(`${ABC_DIGEST}  ${await sha256sum(path)}  ${path}\n`);
+  });
+});
+

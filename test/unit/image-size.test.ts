@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fitWithin, scaledPath } from '../../src/core/capture/image-size';
-import { imageSize } from '../../src/platform/node/camera';
 
 describe('scaling a picture to fit', () => {
   it.each([
@@ -28,16 +27,5 @@ describe('scaling a picture to fit', () => {
     ['C:\\docs\\a.b\\x.jpeg', 'C:\\docs\\a.b\\x-100px.jpg'],
   ])('puts the copy of %s at %s', (from, to) => {
     expect(scaledPath(from, 100)).toBe(to);
-  });
-});
-
-describe('image header size (Node scaler)', () => {
-  it('reads a JPEG frame header past other segments, and a PNG IHDR', () => {
-    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xc4, 0, 3, 9, 0xff, 0xc0, 0, 11, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 0, 0, 0, 0]);
-    expect(imageSize(jpeg)).toEqual({ width: 4000, height: 3000 });
-    const png = new Uint8Array(24);
-    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 50, 0, 0, 0, 40]);
-    expect(imageSize(png)).toEqual({ width: 50, height: 40 });
-    expect(imageSize(new TextEncoder().encode('GIF89a....'))).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
-// The IMEI question of a browser: blanks, the field's limit, and a question
-// withdrawn when the sign-in page that asked it goes.
+// The IMEI question: a wrong entry refused with its reason, cancel; in a browser,
+// blanks, the field's limit, and a question withdrawn when the sign-in page that
+// asked it goes.
 import { describe, expect, it } from 'vitest';
 import { Cancellation } from '../../src/core/cancel';
 import { BrowserDeviceIdentity, IMEI_STORAGE_KEY } from '../../src/platform/browser/device';
@@ -7,6 +8,7 @@ import { LoginState } from '../../src/screens/login/state';
 import { IMEI_TEXTS, ImeiPromptState } from '../../src/ui/imei-prompt';
 import { PageStack } from '../../src/ui/navigator';
 import { createNodeContext } from '../support/node-platform';
+import { IMEI } from '../support/test-values';
 
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -32,8 +34,8 @@ class MemoryStorage implements Storage {
 
 describe('IMEI entry', () => {
   it.each([
-    { typed: '490 154 203 237 518', answer: '490154203237518' },
-    { typed: '  4901 5420 3237 518\t', answer: '490154203237518' },
+    { typed: '490 154 203 237 518', answer: IMEI },
+    { typed: '  4901 5420 3237 518\t', answer: IMEI },
     { typed: '49-0154203237518', error: IMEI_TEXTS.notFifteen },
     { typed: '490 154 203 237 517', error: IMEI_TEXTS.badCheckDigit },
   ])('"$typed": blanks are dropped before the 15-digit rule', async ({ typed, answer, error }) => {
@@ -52,7 +54,7 @@ describe('IMEI entry', () => {
 
   it.each([
     { typed: '490 154 203 237 518', kept: '490 154 203 237 518' },
-    { typed: '4901542032375189', kept: '490154203237518' },
+    { typed: '4901542032375189', kept: IMEI },
     { typed: '490 154 203 237 518 9', kept: '490 154 203 237 518' },
   ])('the field keeps "$kept" of "$typed": only characters that are not blanks count to 15', ({ typed, kept }) => {
     const prompt = new ImeiPromptState();
@@ -65,9 +67,9 @@ describe('IMEI entry', () => {
     const prompt = new ImeiPromptState();
     const first = prompt.ask();
     const second = prompt.ask();
-    prompt.change('490154203237518');
+    prompt.change(IMEI);
     prompt.submit();
-    expect(await Promise.all([first, second])).toEqual(['490154203237518', '490154203237518']);
+    expect(await Promise.all([first, second])).toEqual([IMEI, IMEI]);
   });
 
   it('closes, answering undefined, when the asker goes; an asker already gone opens nothing', async () => {
@@ -111,9 +113,36 @@ describe('the sign-in page and the IMEI question', () => {
     const first = device.imei();
     prompt.change('490 154 203 237 518');
     prompt.submit();
-    await expect(first).resolves.toBe('490154203237518');
-    expect(storage.getItem(IMEI_STORAGE_KEY)).toBe('490154203237518');
-    await expect(device.imei()).resolves.toBe('490154203237518');
+    await expect(first).resolves.toBe(IMEI);
+    expect(storage.getItem(IMEI_STORAGE_KEY)).toBe(IMEI);
+    await expect(device.imei()).resolves.toBe(IMEI);
     expect(prompt.open).toBe(false);
+  });
+});
+
+describe('IMEI dialog', () => {
+  it('refuses a wrong entry with its reason and answers the accepted one', async () => {
+    const prompt = new ImeiPromptState();
+    const answer = prompt.ask();
+    expect(prompt.open).toBe(true);
+    prompt.change('12345');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.notFifteen);
+    prompt.change('490154203237517');
+    prompt.submit();
+    expect(prompt.error).toBe(IMEI_TEXTS.badCheckDigit);
+    expect(prompt.open).toBe(true);
+    prompt.change(IMEI);
+    prompt.submit();
+    expect(prompt.open).toBe(false);
+    await expect(answer).resolves.toBe(IMEI);
+  });
+
+  it('cancel answers undefined', async () => {
+    const prompt = new ImeiPromptState();
+    const answer = prompt.ask();
+    prompt.change(IMEI);
+    prompt.cancel();
+    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { isValidImei, luhnValid } from '../../src/core/imei';
-import { IMEI_TEXTS, ImeiPromptState } from '../../src/ui/imei-prompt';
 
 describe('IMEI check digit', () => {
   it.each([
@@ -23,32 +22,5 @@ describe('IMEI check digit', () => {
     expect(luhnValid('79927398713')).toBe(true);
     expect(luhnValid('79927398710')).toBe(false);
     expect(luhnValid('4111111111111111')).toBe(true);
-  });
-});
-
-describe('IMEI dialog', () => {
-  it('refuses a wrong entry with its reason and answers the accepted one', async () => {
-    const prompt = new ImeiPromptState();
-    const answer = prompt.ask();
-    expect(prompt.open).toBe(true);
-    prompt.change('12345');
-    prompt.submit();
-    expect(prompt.error).toBe(IMEI_TEXTS.notFifteen);
-    prompt.change('490154203237517');
-    prompt.submit();
-    expect(prompt.error).toBe(IMEI_TEXTS.badCheckDigit);
-    expect(prompt.open).toBe(true);
-    prompt.change('490154203237518');
-    prompt.submit();
-    expect(prompt.open).toBe(false);
-    await expect(answer).resolves.toBe('490154203237518');
-  });
-
-  it('cancel answers undefined', async () => {
-    const prompt = new ImeiPromptState();
-    const answer = prompt.ask();
-    prompt.change('490154203237518');
-    prompt.cancel();
-    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -4,27 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { InAppCameraState } from '../../src/components/in-app-camera-state';
 import { LateCaptureQueue } from '../../src/platform/late-captures';
 import type { CaptureKind, LiveCamera, LiveCameraSource } from '../../src/platform/ports';
+import { deferred, type Deferred } from '../support/deferred';
 
-interface Held<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function held<T>(): Held<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 class HeldCamera implements LiveCamera {
   readonly preview = { stream: 'live' };
   closed = 0;
   readonly calls: string[] = [];
-  photo = held<string>();
-  started = held<void>();
-  stopped = held<string>();
+  photo = deferred<string>();
+  started = deferred<void>();
+  stopped = deferred<string>();
   takePhoto() {
     this.calls.push('takePhoto');
     return this.photo.promise;
@@ -43,9 +33,9 @@ class HeldCamera implements LiveCamera {
 }
 
 class HeldSource implements LiveCameraSource {
-  readonly opens: Array<{ kind: CaptureKind; camera: Held<LiveCamera> }> = [];
+  readonly opens: Array<{ kind: CaptureKind; camera: Deferred<LiveCamera> }> = [];
   open(kind: CaptureKind) {
-    const camera = held<LiveCamera>();
+    const camera = deferred<LiveCamera>();
     this.opens.push({ kind, camera });
     return camera.promise;
   }

@@ -1,9 +1,10 @@
-// The Node camera, scaler, file URLs and storage estimate that tests of the capture screens build on.
+// The Node camera, scaler (and the image header size it reads), file URLs and
+// storage estimate that tests of the capture screens build on.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DiskStorageSpace } from '../../src/platform/node/camera';
+import { DiskStorageSpace, imageSize } from '../../src/platform/node/camera';
 import { createNodePlatform } from '../support/node-platform';
 
 function fixture(name: string, bytes: Uint8Array): string {
@@ -68,5 +69,16 @@ describe('Node camera', () => {
     expect(disk!.free).toBeGreaterThan(0);
     expect(disk!.usage + disk!.free).toBe(disk!.quota);
     expect(await new DiskStorageSpace(join(tmpdir(), 'no-such-dir-lmi')).estimate()).toBeUndefined();
+  });
+});
+
+describe('image header size (Node scaler)', () => {
+  it('reads a JPEG frame header past other segments, and a PNG IHDR', () => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xc4, 0, 3, 9, 0xff, 0xc0, 0, 11, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 0, 0, 0, 0]);
+    expect(imageSize(jpeg)).toEqual({ width: 4000, height: 3000 });
+    const png = new Uint8Array(24);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 50, 0, 0, 0, 40]);
+    expect(imageSize(png)).toEqual({ width: 50, height: 40 });
+    expect(imageSize(new TextEncoder().encode('GIF89a....'))).toBeUndefined();
   });
 });

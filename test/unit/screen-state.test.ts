@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../src/core/broadcast';
-import { Cancellation } from '../../src/core/cancel';
-import { ManualClock } from '../../src/platform/node/device';
 import { ScreenState } from '../../src/ui/screen-state';
+import { ManualClock } from '../support/manual-clock';
 
 /** A screen state that records what happens to it, with its protected tools opened up. */
 class Probe extends ScreenState {
@@ -30,23 +29,6 @@ class Probe extends ScreenState {
     return this.listen(channel, (n) => this.events.push(`heard ${n}`));
   }
 }
-
-describe('cancellation token', () => {
-  it('tells each listener once, not a removed one, and a late listener at once', () => {
-    const source = new Cancellation();
-    const heard: string[] = [];
-    source.onAbort(() => heard.push('a'));
-    const remove = source.onAbort(() => heard.push('b'));
-    source.onAbort(() => heard.push('c'));
-    remove();
-    expect(source.aborted).toBe(false);
-    source.abort();
-    source.abort();
-    expect(source.aborted).toBe(true);
-    source.onAbort(() => heard.push('late'));
-    expect(heard).toEqual(['a', 'c', 'late']);
-  });
-});
 
 describe('screen-state base', () => {
   it('runs initState at most once, and never for a state disposed first', () => {
@@ -84,20 +66,20 @@ describe('screen-state base', () => {
     expect(state.events.at(-1)).toBe('released late');
   });
 
-  it('timers run on the platform clock, can be cancelled, and never fire after dispose', () => {
+  it('timers run on the platform clock, can be cancelled, and never fire after dispose', async () => {
     const clock = new ManualClock();
     const state = new Probe(clock);
     state.timer(4000, 'notice');
     const cancel = state.timer(1000, 'cancelled');
     state.timer(6000, 'after close');
     cancel();
-    clock.advance(3999);
+    await clock.advance(3999);
     expect(state.events).toEqual([]);
-    clock.advance(1);
+    await clock.advance(1);
     expect(state.events).toEqual(['timer notice']);
     state.dispose();
-    expect(clock.pending).toBe(0);
-    clock.advance(10_000);
+    expect(clock.waiting).toBe(0);
+    await clock.advance(10_000);
     expect(state.events).toEqual(['timer notice']);
   });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Sha256, sha256Text } from '../../src/core/sha256';
-import { istText } from '../../src/core/custody/ist';
+import { ABC_SHA256 } from '../support/test-values';
 
 describe('SHA-256 of the core', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 70_000])('matches node:crypto for %i bytes fed in uneven pieces', (size) => {
@@ -13,19 +13,9 @@ describe('SHA-256 of the core', () => {
   });
 
   it('hashes texts as UTF-8', () => {
-    expect(sha256Text('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(sha256Text('abc')).toBe(ABC_SHA256);
     for (const text of ['थाना', 'Café “quoted”', '🙂 emoji', 'lone \ud800 surrogate']) {
       expect(sha256Text(text)).toBe(createHash('sha256').update(Buffer.from(new TextEncoder().encode(text))).digest('hex'));
     }
-  });
-});
-
-describe('IST times', () => {
-  it.each([
-    ['2024-05-06T08:37:09Z', '2024-05-06 14:07:09 IST'],
-    ['2024-12-31T18:30:00Z', '2025-01-01 00:00:00 IST'],
-    ['2024-01-01T11:59:59.999Z', '2024-01-01 17:29:59 IST'],
-  ])('%s is %s on the 24-hour clock', (instant, text) => {
-    expect(istText(new Date(instant))).toBe(text);
   });
 });
