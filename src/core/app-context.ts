@@ -1,13 +1,10 @@
 // The composition root's one builder of the app's context: the entry point and
 // the tests build it the same way, so every screen meets the same services.
-import { EvidenceCounterBloc } from './blocs/evidence-counter-bloc';
-import { PendingEvidenceCounterBloc } from './blocs/pending-evidence-counter-bloc';
 import { ConnectionCheck } from './connectivity';
 import type { AppContext } from './context';
 import { RecordsDatabase, type RecordsDatabaseOptions } from './database';
 import type { Settings } from './settings';
 import { SingleRun } from './sync/single-run';
-import { uploadServiceOnDemand } from './upload-service-on-demand';
 import { InFlightUploads } from './sync/in-flight-uploads';
 import { RecordEvents } from './record-events';
 import { keepCustody } from './custody/keep-custody';
@@ -23,10 +20,8 @@ export interface AppContextOptions {
   database?: RecordsDatabase;
 }
 
-/** Builds the context of one run of the app. The two counters and the upload service are created at their first use; the custody log is kept from the start, its code fetched with the first event. `stop()` ends what the context's services listen to. */
+/** Builds the context of one run of the app. The services a screen reaches by an accessor in its own module (the counters, the capture service, the sync run) are built at their first use; the custody log is kept from the start, its code fetched with the first event. `stop()` ends what the context's services listen to. */
 export function createAppContext({ platform, settings, centralUrl, records, database }: AppContextOptions): AppContext {
-  let pending: PendingEvidenceCounterBloc | undefined;
-  let evidence: EvidenceCounterBloc | undefined;
   const stops: Array<() => void> = [];
   const ctx: AppContext = {
     platform,
@@ -37,13 +32,6 @@ export function createAppContext({ platform, settings, centralUrl, records, data
     sync: new SingleRun(),
     inFlight: new InFlightUploads(),
     events: new RecordEvents(),
-    utils: uploadServiceOnDemand(centralUrl, async () => new (await import('./utils')).Utils(ctx)),
-    get pendingEvidenceBloc() {
-      return (pending ??= new PendingEvidenceCounterBloc(ctx));
-    },
-    get evidenceBloc() {
-      return (evidence ??= new EvidenceCounterBloc(ctx));
-    },
     onStop(stop) {
       stops.push(stop);
     },

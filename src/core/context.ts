@@ -1,11 +1,8 @@
 import type { Platform } from '../platform/ports';
-import type { PendingEvidenceCounterBloc } from './blocs/pending-evidence-counter-bloc';
-import type { EvidenceCounterBloc } from './blocs/evidence-counter-bloc';
 import type { ConnectionCheck } from './connectivity';
 import type { RecordsDatabase } from './database';
 import type { Settings } from './settings';
 import type { SingleRun } from './sync/single-run';
-import type { UploadService } from './upload-service-on-demand';
 import type { InFlightUploads } from './sync/in-flight-uploads';
 import type { RecordEvents } from './record-events';
 import type { TimeLimits } from './time-limit';
@@ -23,14 +20,8 @@ export interface AppContext {
   centralUrl: string;
   /** The one connection to records.db; `SQLDatabase` objects work through it. */
   readonly records: RecordsDatabase;
-  /** The upload service, shared, its code fetched at its first call; a `new Utils(ctx)` is an equally good light object over the same context. */
-  readonly utils: UploadService;
   /** The connection check of the upload service. */
   readonly connectivity: ConnectionCheck;
-  /** The pending-evidence counter, created at its first use. */
-  readonly pendingEvidenceBloc: PendingEvidenceCounterBloc;
-  /** The evidence counter, created at its first use. */
-  readonly evidenceBloc: EvidenceCounterBloc;
   /** The synchronisation run of the app: one at a time, whichever screen starts it. */
   readonly sync: SingleRun;
   /** Evidence rows whose capture upload is on its way; a synchronisation run leaves them alone. */

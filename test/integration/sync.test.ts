@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG } from '../../src/components/pending-evidence-count-state';
 import { SQLDatabase } from '../../src/core/database';
+import { Utils } from '../../src/core/utils';
 import { pendingEvidenceSync, RESEND_NOTE, SYNC_TOAST, SYNC_TOAST_STYLE } from '../../src/core/sync/pending-evidence-sync';
 import { PendingDDNumbers } from '../../src/core/cases/pending-dd-numbers';
 import { logoutPendingText, RecordStates, waitingElsewhereText } from '../../src/core/record-states';
@@ -16,6 +17,8 @@ import { useSignedIn } from '../support/signed-in';
 import type { TestStack } from '../support/stack';
 import { capturesOf } from '../../src/core/capture/captures';
 import { IMEI } from '../support/test-values';
+import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
+import { pendingEvidenceCounterOf } from '../../src/core/blocs/pending-evidence-counter-bloc';
 
 let stack: TestStack;
 let serverUrl: string;
@@ -76,7 +79,7 @@ async function context(http: HttpClient = stack.client, overrides: Partial<Platf
     await badge.startUp;
     return badge;
   };
-  const hearCounts = () => ctx.pendingEvidenceBloc.getPendingEvidenceCount.listen((n) => counts.push(n));
+  const hearCounts = () => pendingEvidenceCounterOf(ctx).getPendingEvidenceCount.listen((n) => counts.push(n));
   const runEnded = () =>
     new Promise<void>((resolve) => {
       const stop = ctx.events.listen((e) => {
@@ -102,7 +105,7 @@ describe('synchronisation run', () => {
     expect(badge.dialog).toBe('sync');
     t.hearCounts();
     const evidenceCounts: number[] = [];
-    t.ctx.evidenceBloc.getEvidenceCount.listen((n) => evidenceCounts.push(n));
+    evidenceCounterOf(t.ctx).getEvidenceCount.listen((n) => evidenceCounts.push(n));
     const before = received().length;
     const ended = t.runEnded();
     const asked = badge.syncNow();
@@ -353,7 +356,7 @@ describe('the badges and their counters', () => {
     const t = await context();
     await t.storePhotos(2);
     const pending = new _PendingEvidenceCountState(t.ctx);
-    t.ctx.pendingEvidenceBloc.countChannel.add(9);
+    pendingEvidenceCounterOf(t.ctx).countChannel.add(9);
     expect(pending.count).toBe(0);
     expect(pending.shown).toBe(false);
     t.hearCounts();
@@ -378,7 +381,7 @@ describe('every pending record is offered', () => {
   /** The next count the pending counter publishes. */
   const nextCount = (t: Awaited<ReturnType<typeof context>>) =>
     new Promise<number>((resolve) => {
-      const stop = t.ctx.pendingEvidenceBloc.getPendingEvidenceCount.listen((n) => {
+      const stop = pendingEvidenceCounterOf(t.ctx).getPendingEvidenceCount.listen((n) => {
         stop();
         resolve(n);
       });
@@ -444,9 +447,9 @@ describe('every pending record is offered', () => {
     expect(await pendingEvidenceSync(t.ctx)._syncPendingEvidences()).toBe('started');
     await ended;
     expect(t.counts).toEqual([0, 1]);
-    expect(await t.ctx.utils.getPendingRecordCount()).toBe(1);
+    expect(await new Utils(t.ctx).getPendingRecordCount()).toBe(1);
     // Pending evidences alone stay what the upload service's evidence count counts.
-    expect(await t.ctx.utils.getPendingEvidenceCount()).toBe(0);
+    expect(await new Utils(t.ctx).getPendingEvidenceCount()).toBe(0);
   });
 });
 
@@ -542,7 +545,7 @@ describe('a record goes only to its own state\'s server', () => {
     // Logout, then a sign-in to Dadra and Nagar Haveli.
     t.ctx.settings.write('serverURL', dn);
     t.ctx.settings.write('api_token', stack.issueToken('DN', stack.demoOfficer('DN').email));
-    expect(await t.ctx.utils.getPendingRecordCount()).toBe(0);
+    expect(await new Utils(t.ctx).getPendingRecordCount()).toBe(0);
     const ended = t.runEnded();
     expect(await pendingEvidenceSync(t.ctx)._syncPendingEvidences()).toBe('started');
     await ended;
@@ -554,7 +557,7 @@ describe('a record goes only to its own state\'s server', () => {
     // Back in Arunachal Pradesh.
     t.ctx.settings.write('serverURL', serverUrl);
     t.ctx.settings.write('api_token', token);
-    expect(await t.ctx.utils.getPendingRecordCount()).toBe(2);
+    expect(await new Utils(t.ctx).getPendingRecordCount()).toBe(2);
     expect(logoutPendingText(2, (await states.stateName(serverUrl))!)).toBe(
       '2 records are not yet sent to the server. They stay on this phone and are sent when you sign in to Arunachal Pradesh again.',
     );

@@ -1,19 +1,20 @@
 import { Broadcast, type Listenable } from '../broadcast';
-import type { AppContext } from '../context';
+import { perContext } from '../per-context';
+import { Utils, type UploadNeeds } from '../utils';
 
 /**
  * Counts every stored evidence, uploaded or not, and publishes each count to
  * whoever listens. Nothing recounts by itself: a count is published only when
- * `evidenceCount` is asked. The app's one instance is `evidenceBloc` of its
- * context, created at its first use.
+ * `evidenceCount` is asked. The app's one instance is `evidenceCounterOf(ctx)`,
+ * created at its first use.
  */
 export class EvidenceCounterBloc {
   /** Never closed; keeps no value: a count published while nobody listens is lost. */
   readonly countChannel = new Broadcast<number>();
-  readonly utils: AppContext['utils'];
+  readonly utils: Utils;
 
-  constructor(ctx: Pick<AppContext, 'utils'>) {
-    this.utils = ctx.utils;
+  constructor(ctx: UploadNeeds) {
+    this.utils = new Utils(ctx);
   }
 
   /** The listening end: a display hears the counts published from then on. */
@@ -26,3 +27,6 @@ export class EvidenceCounterBloc {
     this.countChannel.add(await this.utils.getEvidenceCount());
   }
 }
+
+/** The counter of the context, built at its first call. */
+export const evidenceCounterOf = perContext((ctx: UploadNeeds) => new EvidenceCounterBloc(ctx));

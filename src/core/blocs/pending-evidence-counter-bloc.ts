@@ -1,20 +1,21 @@
 import { Broadcast, type Listenable } from '../broadcast';
-import type { AppContext } from '../context';
+import { perContext } from '../per-context';
+import { Utils, type UploadNeeds } from '../utils';
 
 /**
  * Counts the records still waiting to be sent (pending evidences and the
  * witnesses whose upload was not accepted) and publishes each count to
  * whoever listens. Nothing recounts by itself: a count is published only when
  * `pendingEvidenceCount` is asked. The app's one instance is
- * `pendingEvidenceBloc` of its context, created at its first use.
+ * `pendingEvidenceCounterOf(ctx)`, created at its first use.
  */
 export class PendingEvidenceCounterBloc {
   /** Never closed; keeps no value: a count published while nobody listens is lost. */
   readonly countChannel = new Broadcast<number>();
-  readonly utils: AppContext['utils'];
+  readonly utils: Utils;
 
-  constructor(ctx: Pick<AppContext, 'utils'>) {
-    this.utils = ctx.utils;
+  constructor(ctx: UploadNeeds) {
+    this.utils = new Utils(ctx);
   }
 
   /** The listening end: a display hears the counts published from then on. */
@@ -27,3 +28,6 @@ export class PendingEvidenceCounterBloc {
     this.countChannel.add(await this.utils.getPendingRecordCount());
   }
 }
+
+/** The counter of the context, built at its first call. */
+export const pendingEvidenceCounterOf = perContext((ctx: UploadNeeds) => new PendingEvidenceCounterBloc(ctx));

@@ -1,11 +1,12 @@
 import type { AppContext } from '../context';
 import { HttpTimeoutError, type HttpResponse } from '../../platform/ports';
 import { MY_CASES_TIMEOUT_MS, myCasesRequest } from '../protocol';
+import { Utils, type UploadNeeds } from '../utils';
 
 /** Fetches the officer's cases from the state server. */
 export class CasesApi {
   constructor(
-    private readonly ctx: Pick<AppContext, 'platform' | 'settings' | 'utils'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'settings'> & UploadNeeds,
     private readonly timeoutMs = MY_CASES_TIMEOUT_MS,
   ) {}
 
@@ -14,7 +15,7 @@ export class CasesApi {
    * complete answer came within the limit. Every other failure reaches the caller.
    */
   async getCases(): Promise<HttpResponse | undefined> {
-    const serverUrl = await this.ctx.utils.getStateServerURL();
+    const serverUrl = await new Utils(this.ctx).getStateServerURL();
     const token = this.ctx.settings.read('api_token');
     try {
       return await this.ctx.platform.http.send(myCasesRequest(serverUrl, token, this.timeoutMs));

@@ -8,7 +8,7 @@
 import { Case } from './case';
 import { registerAppTable } from '../app-tables';
 import type { AppContext } from '../context';
-import type { SendOutcome } from '../utils';
+import { Utils, type SendOutcome, type UploadNeeds } from '../utils';
 
 registerAppTable('CREATE TABLE IF NOT EXISTS pending_dd_numbers(id INTEGER PRIMARY KEY, dd_no TEXT NOT NULL, police_station TEXT, created_at TEXT NOT NULL)');
 
@@ -21,7 +21,7 @@ export interface PendingDDNumber {
 }
 
 export class PendingDDNumbers {
-  constructor(private readonly ctx: Pick<AppContext, 'records' | 'utils' | 'platform'>) {}
+  constructor(private readonly ctx: Pick<AppContext, 'records' | 'platform'> & UploadNeeds) {}
 
   async keep(ddNo: string, policeStation: string | undefined, createdAt: string): Promise<void> {
     const db = await this.ctx.records.connection();
@@ -49,7 +49,7 @@ export class PendingDDNumbers {
   async resend(): Promise<Array<{ ddNo: string; outcome: SendOutcome }>> {
     const sent: Array<{ ddNo: string; outcome: SendOutcome }> = [];
     for (const pending of await this.all()) {
-      const outcome = await this.ctx.utils.addDDNo(pending.ddNo, pending.policeStation);
+      const outcome = await new Utils(this.ctx).addDDNo(pending.ddNo, pending.policeStation);
       if (outcome.accepted) await this.drop(pending.id);
       sent.push({ ddNo: pending.ddNo, outcome });
     }

@@ -5,6 +5,7 @@
 // the whole app (two at once would send the same pending rows twice, and the
 // state server would keep each evidence twice), and a run outlives the screen
 // that started it.
+import { pendingEvidenceCounterOf } from '../blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../context';
 import { perContext } from '../per-context';
 import { SQLDatabase } from '../database';
@@ -73,7 +74,8 @@ export class PendingEvidenceSync {
   }
 
   private async run(): Promise<void> {
-    const { platform, events, pendingEvidenceBloc, inFlight } = this.ctx;
+    const { platform, events, inFlight } = this.ctx;
+    const pendingEvidenceBloc = pendingEvidenceCounterOf(this.ctx);
     let sent = 0;
     let answered = 0;
     const heard = (outcome: { status?: number; failure?: string }) => {
