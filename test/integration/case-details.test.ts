@@ -317,7 +317,7 @@ describe('video capture', () => {
     expect(heard).toEqual([]);
   });
 
-  it('refused: the row stays at status 0 and no count is published', async () => {
+  it('refused: the row stays at status 0 and the pending count is published, as after a photo', async () => {
     const t = await setup();
     const state = t.open();
     const heard: number[] = [];
@@ -327,7 +327,8 @@ describe('video capture', () => {
     const outcome = saved(await state.takeVideo());
     expect(await outcome.uploaded).toEqual({ accepted: false, status: 401 });
     expect((await t.db.getCaseEvidences(t.args.caseNo))[0].status).toBe(0);
-    expect(heard).toEqual([]);
+    await expect.poll(() => heard.at(-1)).toBe(await t.db.countPendingEvidences());
+    expect(heard.at(-1)).toBeGreaterThanOrEqual(1);
   });
 
   it.each([
