@@ -14,7 +14,7 @@ import { UnsentWitnesses } from './unsent-witnesses';
 import { RecordStates } from '../record-states';
 import { PendingDDNumbers } from '../cases/pending-dd-numbers';
 import { syncProgress } from './sync-progress';
-import { Utils, type UploadOutcome } from '../utils';
+import { Utils, type UploadNeeds, type UploadOutcome } from '../utils';
 
 export const SYNC_TOAST = 'Syncing data to server!';
 /** The notice at the start of a run: long, centred, white on grey. */
@@ -34,6 +34,9 @@ export interface SyncRunResult {
   serverUnreached: boolean;
 }
 
+/** What a synchronisation run uses of the app's context. */
+export type SyncNeeds = UploadNeeds & Pick<AppContext, 'sync' | 'events' | 'inFlight'>;
+
 /** The upload that failed before anything was sent: the file's digest could not be made on the phone. */
 const LOCAL_FAILURE = /^(file digest failed|file not found)/;
 
@@ -45,7 +48,7 @@ export class PendingEvidenceSync {
   /** What the last run that ended met; undefined before the first. */
   lastRun: SyncRunResult | undefined = undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: SyncNeeds) {}
 
   /** Whether a run goes on now, started from any screen. */
   get isSyncing(): boolean {
@@ -179,4 +182,4 @@ export class PendingEvidenceSync {
 }
 
 /** The app's one synchronisation service, created at its first use. */
-export const pendingEvidenceSync = perContext((ctx: AppContext) => new PendingEvidenceSync(ctx));
+export const pendingEvidenceSync = perContext((ctx: SyncNeeds) => new PendingEvidenceSync(ctx));

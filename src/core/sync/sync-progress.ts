@@ -122,4 +122,4 @@ export function syncProgressLine(view: SyncProgressView): string | null {
 }
 
 /** The app's one progress record, listening from its first use (before any run: the case list makes it). */
-export const syncProgress = perContext((ctx: AppContext) => new SyncProgress(ctx));
+export const syncProgress = perContext((ctx: Pick<AppContext, 'events'>) => new SyncProgress(ctx));
