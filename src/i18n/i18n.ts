@@ -48,9 +48,13 @@ function patternsOf(catalogue: Readonly<Record<string, string>>) {
     .sort((a, b) => b.literal - a.literal);
 }
 
-/** A value read out of a finished text: itself translated where it is a text of its own (a card type, a reason). */
+/**
+ * A value read out of a finished text: itself translated where it is a text of its
+ * own (a card type, a reason with its status), as found by `t` (it is shorter than
+ * the text it came from). A value with no letter (a number, a date) stays as it is.
+ */
 function valueText(value: string): string {
-  return Object.hasOwn(catalogueInUse, value) ? i18n._(value) : value;
+  return /\p{L}/u.test(value) ? t(value) : value;
 }
 let switching: Promise<void> = Promise.resolve();
 

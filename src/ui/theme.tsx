@@ -54,6 +54,9 @@ export const appTheme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
+        // Hindi in the phone's own Devanagari fonts (Android: Noto Sans Devanagari), Latin
+        // letters and digits in them too; English keeps the stack it has.
+        'html:lang(hi) body *': { fontFamily: '"Noto Sans Devanagari", "Nirmala UI", "Mangal", "Kohinoor Devanagari", "Lohit Devanagari", sans-serif' },
         [MORE_CONTRAST]: {
           // The toast on a dark grey, in bold.
           '[data-toast]': { background: `${OUTDOOR_TOAST_GREY} !important`, fontWeight: 700 },
