@@ -22,7 +22,7 @@ export function InstallOffer({ prompt = installPrompt }: { prompt?: InstallPromp
           {t(INSTALL)}
         </Button>
       ) : (
-        INSTALL_FROM_MENU
+        t(INSTALL_FROM_MENU)
       )}
     </Box>
   );
