@@ -94,6 +94,10 @@ describe('looking a text up', () => {
     ['case feed title', `${FEED_TEXTS.firNo}0042/2024`, 'FIR नं.: 0042/2024'],
     ['camera failure', `${IN_APP_CAMERA_TEXTS.failed}NotAllowedError`, 'कैमरा इस्तेमाल नहीं हो सका: NotAllowedError'],
     ['card type inside a text', 'Aadhaar Card Card Number', 'आधार कार्ड संख्या'],
+    ['verify summary', '2 photo files checked: 2 unchanged, 0 changed, 0 missing, 0 with no digest recorded', '2 फ़ोटो फ़ाइलें जाँची गईं: 2 अपरिवर्तित, 0 बदली गईं, 0 नहीं मिलीं, 0 का कोई डाइजेस्ट दर्ज नहीं'],
+    ['chain whole', 'The custody log is whole: 14 entries, each following the one before.', 'अभिरक्षा लॉग पूरा है: 14 प्रविष्टियाँ, हर एक अपने से पहले वाली के बाद।'],
+    ['chain broken', 'The custody log breaks at entry 3: entries 3 to 5 are gone.', 'अभिरक्षा लॉग प्रविष्टि 3 पर टूटता है: प्रविष्टियाँ 3 से 5 तक गायब हैं।'],
+    ['chain moved', 'The custody log breaks at entry 4: it does not follow entry 3 (an entry was removed or moved).', 'अभिरक्षा लॉग प्रविष्टि 4 पर टूटता है: यह प्रविष्टि 3 के बाद नहीं आती (कोई प्रविष्टि हटाई या खिसकाई गई)।'],
     ['place and position', 'Civil Lines Bhopal India 462001 \nCo-ordinates:  23.2599, 77.4126', 'Civil Lines Bhopal India 462001 \nनिर्देशांक:  23.2599, 77.4126'],
   ];
 

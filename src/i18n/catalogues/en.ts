@@ -50,6 +50,15 @@ export const VIEW_TEXTS: readonly string[] = [
   'Archive for the court', 'Certificate',
 ];
 
+/** The labels of the hash report's particulars (their values are printed as they are). */
+export const REPORT_LABELS: readonly string[] = [
+  'Custody of the file', 'File name', 'Type', 'Size', 'SHA-256 of the file', 'Captured at', 'Hash computed at', 'Held against the custody log',
+  'Position', 'Name of the officer producing the records', 'Badge number', 'Police station', 'Case (FIR or daily-diary number)',
+  'Kind of device', 'Make and model', 'Serial number', 'Hash algorithm', 'Records produced by', 'Position of the scene (latitude, longitude)',
+  'Place description', 'Date and time', 'Place', 'Signature of the officer', 'Name and designation', 'Head of the custody log',
+  'Custody key fingerprint (ECDSA P\u2011256; SHA-256 of its public key)', 'Archive', 'SHA-256 of the archive', 'Exported at',
+];
+
 /** Texts made with values, as they read with `{name}` for each value. */
 export const TEXTS_WITH_VALUES: readonly string[] = [
   'Welcome to {state} VALMO.',
@@ -95,9 +104,29 @@ export const TEXTS_WITH_VALUES: readonly string[] = [
   'Verifying {n} of {total}',
   'The custody log could not be read: {reason}',
   "The custody log's signatures could not be checked: {reason}",
+  '{total} photo files checked: {parts}',
+  'Stopped after {checked} of {total} photo files: {parts}',
+  '{a} unchanged, {b} changed, {c} missing, {d} with no digest recorded',
+  '{a} unchanged, {b} changed, {c} missing, {u} unreadable, {d} with no digest recorded',
+  '{a} unchanged, {b} changed, {c} missing, {d} with no digest recorded, {e} with no hash in the custody log',
+  '{a} unchanged, {b} changed, {c} missing, {u} unreadable, {d} with no digest recorded, {e} with no hash in the custody log',
+  'The custody log is whole: 1 entry, each following the one before.',
+  'The custody log is whole: {n} entries, each following the one before.',
+  'The custody log breaks at entry {n}: {problem}.',
+  'entry {n} is gone',
+  'entries {from} to {to} are gone',
+  'entry {n} comes twice or out of order',
+  'The custody log breaks at entry {n}: it does not follow entry {m} (an entry was removed or moved).',
+  'The custody log breaks at entry {n}: its content was changed after it was written.',
+  'The signatures cannot be checked: this device has no custody key.',
+  "The custody log's signatures fail at entry {n}: it carries no signature.",
+  "The custody log's signatures fail at entry {n}: its signature does not hold for its hash under this device's key (the entry was re-hashed, or signed elsewhere).",
+  'No entry to check a signature of.',
+  "Every entry is signed by this device's key: 1 signature checked.",
+  "Every entry is signed by this device's key: {n} signatures checked.",
 ];
 
 /** Every English text, once each. */
 export const ENGLISH_TEXTS: readonly string[] = [
-  ...new Set([...TEXT_MODULES.flatMap((module) => textsIn(module)), ...STATES.map((entry) => entry.name), ...VIEW_TEXTS, ...TEXTS_WITH_VALUES]),
+  ...new Set([...TEXT_MODULES.flatMap((module) => textsIn(module)), ...STATES.map((entry) => entry.name), ...VIEW_TEXTS, ...REPORT_LABELS, ...TEXTS_WITH_VALUES]),
 ];

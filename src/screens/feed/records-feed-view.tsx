@@ -293,7 +293,7 @@ export function RecordsFeedView({
       {(progress ?? summary) !== null && (
         <Box role="status" sx={{ px: 2, py: 0.5, bgcolor: grey[100] }}>
           <Typography data-verify-status sx={{ fontSize: '0.8125rem' }}>
-            {progress ?? summary}
+            {t(progress ?? summary ?? '')}
           </Typography>
           {progress === null && chainLine && (
             <Typography data-verify-chain={chainLine.intact ? 'intact' : 'broken'} sx={{ fontSize: '0.8125rem', color: chainLine.intact ? 'text.secondary' : 'error.main' }}>

@@ -60,13 +60,14 @@ export function printCss(caseNo: string): string {
 }
 
 function Particulars({ list, label }: { list: Particular[]; label: string }) {
+  const t = useT();
   return (
-    <Box component="table" aria-label={label} sx={{ width: '100%', borderCollapse: 'collapse', mb: 1 }}>
+    <Box component="table" aria-label={t(label)} sx={{ width: '100%', borderCollapse: 'collapse', mb: 1 }}>
       <tbody>
         {list.map((p) => (
           <tr key={p.label}>
             <Box component="th" scope="row" sx={{ textAlign: 'left', fontWeight: 'normal', verticalAlign: 'top', width: '40%', pr: 1, py: 0.5 }}>
-              {p.label}
+              {t(p.label)}
             </Box>
             <Box component="td" sx={{ fontWeight: 600, overflowWrap: 'anywhere', py: 0.5 }}>
               {p.value === BLANK ? <Box component="span" data-blank sx={{ display: 'inline-block', width: '80%', borderBottom: '1px solid', height: '1.2em' }} /> : p.value}
@@ -87,6 +88,7 @@ function Heading({ children }: { children: string }) {
 }
 
 function FileSection({ file, index }: { file: ReportFile; index: number }) {
+  const t = useT();
   return (
     <Box className="report-file" component="section" sx={{ mt: 1.5 }} data-file={file.name}>
       <Typography component="h3" sx={{ fontWeight: 'bold' }}>{`${index + 1}. ${file.record}`}</Typography>
@@ -104,7 +106,7 @@ function FileSection({ file, index }: { file: ReportFile; index: number }) {
         ]}
       />
       <Typography component="h4" sx={{ fontWeight: 'bold', fontSize: '0.9rem' }}>
-        Custody of the file
+        {t('Custody of the file')}
       </Typography>
       <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, fontSize: '0.85rem' }}>
         {file.entries.map((e) => (
