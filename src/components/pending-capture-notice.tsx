@@ -28,7 +28,7 @@ export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navig
           </>
         }
       >
-        {recovered}
+        {t(recovered)}
       </Alert>
     );
   }

@@ -9,6 +9,7 @@ import * as pendingEvidenceCount from '../../components/pending-evidence-count-s
 import * as captureUpload from '../../components/capture-upload-state';
 import * as evidenceCount from '../../components/evidence-count-state';
 import * as inAppCamera from '../../components/in-app-camera-state';
+import { SYNC_TOAST } from '../../core/pending-evidence-sync';
 import * as syncProgress from '../../core/sync-progress';
 import * as addCase from '../../screens/add_case/state';
 import * as caseList from '../../screens/caseList/state';
@@ -122,11 +123,15 @@ export const TEXTS_WITH_VALUES: readonly string[] = [
   "The custody log's signatures fail at entry {n}: it carries no signature.",
   "The custody log's signatures fail at entry {n}: its signature does not hold for its hash under this device's key (the entry was re-hashed, or signed elsewhere).",
   'No entry to check a signature of.',
+  'Saved {name} ({size} bytes). Its SHA-256 is {sha256}.',
+  'The report could not be made: {reason}',
+  'The archive could not be saved: {reason}',
+
   "Every entry is signed by this device's key: 1 signature checked.",
   "Every entry is signed by this device's key: {n} signatures checked.",
 ];
 
 /** Every English text, once each. */
 export const ENGLISH_TEXTS: readonly string[] = [
-  ...new Set([...TEXT_MODULES.flatMap((module) => textsIn(module)), ...STATES.map((entry) => entry.name), ...VIEW_TEXTS, ...REPORT_LABELS, ...TEXTS_WITH_VALUES]),
+  ...new Set([...TEXT_MODULES.flatMap((module) => textsIn(module)), ...STATES.map((entry) => entry.name), SYNC_TOAST, ...VIEW_TEXTS, ...REPORT_LABELS, ...TEXTS_WITH_VALUES]),
 ];

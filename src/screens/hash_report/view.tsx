@@ -154,7 +154,7 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
       />
       <Box component="main" className="hash-report" sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
         {state.loading && !report && <CircularProgress aria-label={t('Loading')} sx={{ display: 'block', mx: 'auto', my: 3 }} />}
-        {state.error && <Alert severity="error">{state.error}</Alert>}
+        {state.error && <Alert severity="error">{t(state.error)}</Alert>}
         {state.exporting && (
           <Alert severity="info" className="no-print" icon={<CircularProgress size={18} />}>
             Writing the archive…
@@ -162,7 +162,7 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
         )}
         {state.exportMessage && (
           <Alert severity={state.lastExport && state.lastExport.changed.length === 0 ? 'success' : 'warning'} className="no-print" sx={{ overflowWrap: 'anywhere' }}>
-            {state.exportMessage}
+            {t(state.exportMessage)}
           </Alert>
         )}
         {report && (
