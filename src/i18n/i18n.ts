@@ -109,8 +109,18 @@ export function onLanguageChange(listener: () => void): () => void {
   return i18n.on('change', listener);
 }
 
-/** The officer's choice: stored as `app_language` (a setting logout leaves alone) and applied at once. */
-export function chooseLanguage(settings: Settings, code: string): Promise<void> {
+/**
+ * The officer's choice: stored as `app_language` (a setting logout leaves alone) and
+ * applied at once. When its catalogue cannot be fetched, the setting is put back as it
+ * was and the failure answered: the texts stay as they are.
+ */
+export async function chooseLanguage(settings: Settings, code: string): Promise<void> {
+  const before = settings.read('app_language');
   settings.write('app_language', languageOf(code).code);
-  return switchLanguage(code);
+  try {
+    await switchLanguage(code);
+  } catch (error) {
+    settings.write('app_language', before);
+    throw error;
+  }
 }

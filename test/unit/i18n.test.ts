@@ -9,7 +9,12 @@ import { IN_APP_CAMERA_TEXTS } from '../../src/components/in-app-camera-state';
 import { logoutPendingText, waitingElsewhereText } from '../../src/core/record-states';
 import { leftLine, leftReason, SYNC_PROGRESS_TEXTS } from '../../src/core/sync-progress';
 import { ENGLISH_TEXTS, VIEW_TEXTS } from '../../src/i18n/catalogues/en';
-import { currentLanguage, switchLanguage, t } from '../../src/i18n/i18n';
+import { chooseLanguage, currentLanguage, switchLanguage, t } from '../../src/i18n/i18n';
+import { _myDrawerState } from '../../src/screens/drawer/state';
+import { PageStack } from '../../src/ui/navigator';
+import { createNodeContext } from '../support/node-platform';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { LANGUAGES, languageOf } from '../../src/i18n/languages';
 import { FEED_TEXTS, parseDateTime } from '../../src/screens/feed/records-feed-state';
 import { greeting } from '../../src/screens/login/state';
@@ -117,5 +122,25 @@ describe('looking a text up', () => {
     expect(t('SYNC NOW')).toBe('अभी SYNC करें');
     expect(t('490154203237518')).toBe('490154203237518');
     expect(t('an error the catalogue does not know')).toBe('an error the catalogue does not know');
+  });
+});
+
+describe('the app_language setting', () => {
+  it('is stored by the choice, read again at a cold start, and left alone by logout', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-language-'));
+    const ctx = await createNodeContext(dir, {}, 'https://central.example');
+    ctx.settings.write('io_name', 'A. Officer');
+    expect(ctx.settings.read('app_language')).toBeUndefined();
+    await chooseLanguage(ctx.settings, 'hi');
+    expect([ctx.settings.read('app_language'), currentLanguage().code, t('Logout')]).toEqual(['hi', 'hi', 'लॉग आउट']);
+
+    const drawer = new _myDrawerState(ctx, new PageStack({ screen: 'First' }), () => undefined);
+    await drawer.confirmLogout();
+    await ctx.settings.flushed();
+    const again = await createNodeContext(dir);
+    expect([again.settings.read('io_name'), again.settings.read('app_language')]).toEqual(['', 'hi']);
+
+    await chooseLanguage(again.settings, 'en');
+    expect([again.settings.read('app_language'), t('Logout')]).toEqual(['en', 'Logout']);
   });
 });

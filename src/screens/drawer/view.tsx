@@ -126,7 +126,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
                 selected={language.code === currentLanguage().code}
                 aria-current={language.code === currentLanguage().code}
                 onClick={() => {
-                  void chooseLanguage(ctx.settings, language.code);
+                  chooseLanguage(ctx.settings, language.code).catch(() => undefined);
                   setLanguageOpen(false);
                 }}
               >

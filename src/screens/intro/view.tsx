@@ -32,7 +32,7 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
           fullWidth
           sx={{ mb: 3 }}
           value={currentLanguage().code}
-          onChange={(event) => void chooseLanguage(ctx.settings, event.target.value)}
+          onChange={(event) => chooseLanguage(ctx.settings, event.target.value).catch(() => undefined)}
           inputProps={{ 'aria-label': LANGUAGE_CHOICE }}
         >
           {LANGUAGES.map((language) => (
@@ -59,7 +59,7 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
       <PillButton
         sx={{ mt: 4 }}
         onClick={() => {
-          if (offerLanguage && ctx.settings.read('app_language') === undefined) void chooseLanguage(ctx.settings, currentLanguage().code);
+          if (offerLanguage && ctx.settings.read('app_language') === undefined) chooseLanguage(ctx.settings, currentLanguage().code).catch(() => undefined);
           void state.getAuthURL();
         }}
       >
