@@ -15,6 +15,8 @@ import { createBrowserPlatform } from './platform/browser/platform';
 import './platform/browser/install-prompt';
 import { DatabaseInUseError } from './platform/browser/sqlite';
 import { Settings } from './core/settings';
+import { switchLanguage } from './i18n/i18n';
+import './i18n/react';
 import { AppBlock } from './ui/app-block';
 import { ImeiPromptState } from './ui/imei-prompt';
 import { PageStack } from './ui/navigator';
@@ -52,6 +54,11 @@ async function main(root: Root): Promise<void> {
 
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
+  // The officer's language, its catalogue fetched beside the first screen's code; one that
+  // cannot be fetched leaves the texts in English.
+  const language = switchLanguage(settings.read('app_language')).catch((error: unknown) => {
+    platform.log.error(`the language's texts could not be fetched: ${errorText(error)}`);
+  });
 
   // The stored officer decides the first real screen (as the start-up screen will): its code
   // is fetched now, beside the start-up screen's, rather than after it has drawn.
@@ -59,6 +66,7 @@ async function main(root: Root): Promise<void> {
   SCREENS.First.preload();
   (officer !== undefined && officer !== '' ? SCREENS.caseList : SCREENS.Intro).preload();
 
+  await language;
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
 

@@ -5,14 +5,16 @@ import Typography from '@mui/material/Typography';
 import type { AppContext } from '../core/context';
 import { useScreenState } from '../ui/use-screen-state';
 import { CaptureUploadState } from './capture-upload-state';
+import { useT } from '../i18n/react';
 
 export function CaptureUploadStatus({ ctx, path }: { ctx: AppContext; path: string }) {
   const state = useScreenState(() => new CaptureUploadState(ctx, path));
+  const t = useT();
   return (
     <Box role="status" data-clip-upload={state.phase} sx={{ px: 1, pt: 0.5 }}>
-      {state.going && <LinearProgress aria-label={state.text} />}
+      {state.going && <LinearProgress aria-label={t(state.text)} />}
       <Typography variant="body2" sx={{ mt: 0.5, color: state.phase === 'kept' ? 'warning.dark' : 'text.primary' }}>
-        {state.text}
+        {t(state.text)}
       </Typography>
     </Box>
   );

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IN_APP_CAMERA_TEXTS as T, type InAppCameraState } from './in-app-camera-state';
+import { useT } from '../i18n/react';
 
 function LivePicture({ stream }: { stream: unknown }) {
   const ref = useRef<HTMLVideoElement>(null);
@@ -28,9 +29,10 @@ function LivePicture({ stream }: { stream: unknown }) {
 }
 
 export function InAppCameraDialog({ state }: { state: InAppCameraState }) {
+  const t = useT();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { phase, kind } = state;
-  const title = kind === 'photo' ? T.photoTitle : T.videoTitle;
+  const title = t(kind === 'photo' ? T.photoTitle : T.videoTitle);
   return (
     <Dialog fullScreen open={state.isOpen} onClose={() => state.cancel()} aria-label={title} slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}>
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
@@ -38,35 +40,35 @@ export function InAppCameraDialog({ state }: { state: InAppCameraState }) {
         {(phase === 'starting' || phase === 'saving') && (
           <Box role="status" sx={{ position: 'absolute', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
             <CircularProgress color="inherit" />
-            <Typography>{phase === 'starting' ? T.starting : T.saving}</Typography>
+            <Typography>{t(phase === 'starting' ? T.starting : T.saving)}</Typography>
           </Box>
         )}
         {phase === 'failed' && (
           <Typography role="alert" sx={{ position: 'absolute', p: 3, textAlign: 'center' }}>
-            {state.error}
+            {t(state.error ?? '')}
           </Typography>
         )}
         {phase === 'recording' && (
           <Typography role="status" sx={{ position: 'absolute', top: 16, left: 16, display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <FiberManualRecordIcon color="error" fontSize="small" />
-            {T.recording}
+            {t(T.recording)}
           </Typography>
         )}
-        <IconButton aria-label={T.cancel} onClick={() => state.cancel()} disabled={phase === 'saving'} sx={{ position: 'absolute', top: 8, right: 8, color: '#fff' }}>
+        <IconButton aria-label={t(T.cancel)} onClick={() => state.cancel()} disabled={phase === 'saving'} sx={{ position: 'absolute', top: 8, right: 8, color: '#fff' }}>
           <CloseIcon />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
         {kind === 'photo' ? (
-          <Fab aria-label={T.shutter} color="primary" disabled={phase !== 'ready'} onClick={() => state.shutter()}>
+          <Fab aria-label={t(T.shutter)} color="primary" disabled={phase !== 'ready'} onClick={() => state.shutter()}>
             <CameraAltIcon />
           </Fab>
         ) : phase === 'recording' ? (
-          <Fab aria-label={T.stop} color="error" onClick={() => state.stop()}>
+          <Fab aria-label={t(T.stop)} color="error" onClick={() => state.stop()}>
             <StopIcon />
           </Fab>
         ) : (
-          <Fab aria-label={T.record} color="primary" disabled={phase !== 'ready'} onClick={() => state.record()}>
+          <Fab aria-label={t(T.record)} color="primary" disabled={phase !== 'ready'} onClick={() => state.record()}>
             <FiberManualRecordIcon />
           </Fab>
         )}

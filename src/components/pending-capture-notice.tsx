@@ -4,10 +4,12 @@ import type { AppContext } from '../core/context';
 import type { Navigator } from '../ui/navigator';
 import { useScreenState } from '../ui/use-screen-state';
 import { PENDING_CAPTURE_DISMISS, PENDING_CAPTURE_OPEN, PENDING_CAPTURE_TEXT, PendingCaptureNoticeState, RECOVERED_CAPTURE_OK } from './pending-capture-notice-state';
+import { useT } from '../i18n/react';
 
 /** The notice of captures recovered at the start, then that of a capture that may have been lost; nothing while there is none. */
 export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const state = useScreenState(() => new PendingCaptureNoticeState(ctx, nav));
+  const t = useT();
   const recovered = state.recoveredText;
   if (recovered !== undefined) {
     return (
@@ -18,15 +20,15 @@ export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navig
         action={
           <>
             <Button color="inherit" size="small" onClick={() => state.openRecovered()}>
-              {PENDING_CAPTURE_OPEN}
+              {t(PENDING_CAPTURE_OPEN)}
             </Button>
             <Button color="inherit" size="small" onClick={() => state.closeRecovered()}>
-              {RECOVERED_CAPTURE_OK}
+              {t(RECOVERED_CAPTURE_OK)}
             </Button>
           </>
         }
       >
-        {recovered}
+        {t(recovered)}
       </Alert>
     );
   }
@@ -39,15 +41,15 @@ export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navig
       action={
         <>
           <Button color="inherit" size="small" onClick={() => state.open()}>
-            {PENDING_CAPTURE_OPEN}
+            {t(PENDING_CAPTURE_OPEN)}
           </Button>
           <Button color="inherit" size="small" onClick={() => state.dismiss()}>
-            {PENDING_CAPTURE_DISMISS}
+            {t(PENDING_CAPTURE_DISMISS)}
           </Button>
         </>
       }
     >
-      {PENDING_CAPTURE_TEXT}
+      {t(PENDING_CAPTURE_TEXT)}
     </Alert>
   );
 }

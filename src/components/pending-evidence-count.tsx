@@ -17,6 +17,7 @@ import { AlertDialogView } from '../ui/alert-dialog';
 import { SERVER_UNAVAILABLE_DIALOG } from '../ui/dialogs';
 import { useScreenState } from '../ui/use-screen-state';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG, SYNC_TEXTS, SYNC_TURN_MS } from './pending-evidence-count-state';
+import { useT } from '../i18n/react';
 
 const turnKeyframes = { '@keyframes lmi-sync-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } } };
 
@@ -45,13 +46,14 @@ export function CountLabel({ text, color }: { text: string; color: string }) {
 
 export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
   const state = useScreenState(() => new _PendingEvidenceCountState(ctx));
+  const t = useT();
   const phase = (state.syncAnimation.turns() % 1) * SYNC_TURN_MS;
   return (
     <>
       <GlobalStyles styles={turnKeyframes} />
       {state.shown ? (
         <IconButton
-          aria-label={`${SYNC_TEXTS.badge}: ${state.count}`}
+          aria-label={`${t(SYNC_TEXTS.badge)}: ${state.count}`}
           data-syncing={state.isSyncing ? 'true' : 'false'}
           disabled={!state.enabled}
           onClick={() => state.tap()}
@@ -72,14 +74,14 @@ export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
         <Box data-pending-badge="empty" />
       )}
       <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">
-        <DialogTitle id="sync-title">{SYNC_TEXTS.title}</DialogTitle>
+        <DialogTitle id="sync-title">{t(SYNC_TEXTS.title)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{SYNC_TEXTS.message}</DialogContentText>
+          <DialogContentText>{t(SYNC_TEXTS.message)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => state.syncLater()}>{SYNC_TEXTS.later}</Button>
+          <Button onClick={() => state.syncLater()}>{t(SYNC_TEXTS.later)}</Button>
           <Button variant="contained" color="primary" startIcon={<SyncIcon />} onClick={() => void state.syncNow()}>
-            {SYNC_TEXTS.now}
+            {t(SYNC_TEXTS.now)}
           </Button>
         </DialogActions>
       </Dialog>

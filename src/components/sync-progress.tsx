@@ -18,17 +18,19 @@ import type { AppContext } from '../core/context';
 import { SYNC_PROGRESS_TEXTS } from '../core/sync/sync-progress';
 import { useScreenState } from '../ui/use-screen-state';
 import { SyncProgressState } from './sync-progress-state';
+import { useT } from '../i18n/react';
 
 export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
   const state = useScreenState(() => new SyncProgressState(ctx));
+  const t = useT();
   const line = state.line;
   return (
     // Read out as it changes; present (empty) from the start so that screen readers follow it.
     <Box role="status" data-sync-progress={state.view.phase}>
       {line !== null && state.running && (
         <Box sx={{ px: 1.5, pt: 1 }}>
-          <Typography data-sync-line>{line}</Typography>
-          <LinearProgress variant={state.percent === undefined ? 'indeterminate' : 'determinate'} value={state.percent} aria-label={line} sx={{ mt: 0.5 }} />
+          <Typography data-sync-line>{t(line)}</Typography>
+          <LinearProgress variant={state.percent === undefined ? 'indeterminate' : 'determinate'} value={state.percent} aria-label={t(line)} sx={{ mt: 0.5 }} />
         </Box>
       )}
       {line !== null && !state.running && (
@@ -38,32 +40,32 @@ export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
             <>
               {state.hasDetails && (
                 <Button color="inherit" onClick={() => state.openDetails()}>
-                  {SYNC_PROGRESS_TEXTS.details}
+                  {t(SYNC_PROGRESS_TEXTS.details)}
                 </Button>
               )}
-              <IconButton color="inherit" aria-label={SYNC_PROGRESS_TEXTS.dismiss} onClick={() => state.dismiss()}>
+              <IconButton color="inherit" aria-label={t(SYNC_PROGRESS_TEXTS.dismiss)} onClick={() => state.dismiss()}>
                 <CloseIcon />
               </IconButton>
             </>
           }
           sx={{ mx: 1.5, mt: 1 }}
         >
-          <span data-sync-line>{line}</span>
+          <span data-sync-line>{t(line)}</span>
         </Alert>
       )}
       <Dialog open={state.detailsOpen} onClose={() => state.closeDetails()} aria-labelledby="sync-left-title">
-        <DialogTitle id="sync-left-title">{SYNC_PROGRESS_TEXTS.detailsTitle}</DialogTitle>
+        <DialogTitle id="sync-left-title">{t(SYNC_PROGRESS_TEXTS.detailsTitle)}</DialogTitle>
         <DialogContent>
           <List dense aria-labelledby="sync-left-title">
             {state.detailLines.map((text) => (
               <ListItem key={text} disableGutters>
-                <ListItemText primary={text} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+                <ListItemText primary={t(text)} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
               </ListItem>
             ))}
           </List>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => state.closeDetails()}>{SYNC_PROGRESS_TEXTS.close}</Button>
+          <Button onClick={() => state.closeDetails()}>{t(SYNC_PROGRESS_TEXTS.close)}</Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -15,6 +15,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { FileUrls } from '../platform/ports';
+import { useT } from '../i18n/react';
 
 export const PLAYER_COLORS = {
   played: '#f44336',
@@ -51,6 +52,7 @@ export interface VideoPlayerProps {
 }
 
 export function VideoPlayer({ path, urls }: VideoPlayerProps) {
+  const t = useT();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -152,7 +154,7 @@ export function VideoPlayer({ path, urls }: VideoPlayerProps) {
             />
           ))}
           <Slider
-            aria-label={PLAYER_TEXTS.progress}
+            aria-label={t(PLAYER_TEXTS.progress)}
             size="small"
             min={0}
             max={seekable ? duration : 1}

@@ -10,7 +10,9 @@ export type SettingKey =
   | 'api_token'
   | 'imei_no'
   /** The app's own: the officer dismissed the warning that the browser may evict the app's storage. */
-  | 'storage_warning_dismissed';
+  | 'storage_warning_dismissed'
+  /** The app's own: the language of its texts ("en", "hi"); logout leaves it. */
+  | 'app_language';
 
 /** The one credential among the settings: it lives only in the protected store. */
 const CREDENTIAL_KEY: SettingKey = 'api_token';

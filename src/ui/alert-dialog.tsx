@@ -1,5 +1,6 @@
 import { OK, type AlertDialog } from './dialogs';
 import { onFirstShow, PlainButton, PlainDialog } from './lazy-view';
+import { t } from '../i18n/i18n';
 
 /**
  * A plain alert: title, message, one button; a tap outside closes it too. The dialog's
@@ -13,8 +14,8 @@ export const AlertDialogView = onFirstShow<{ dialog: AlertDialog | null; onClose
   undefined,
   ({ dialog, onClose }) =>
     dialog && (
-      <PlainDialog title={dialog.title} message={dialog.message}>
-        <PlainButton onClick={onClose}>{dialog.button ?? OK}</PlainButton>
+      <PlainDialog title={t(dialog.title)} message={t(dialog.message)}>
+        <PlainButton onClick={onClose}>{t(dialog.button ?? OK)}</PlainButton>
       </PlainDialog>
     ),
 );

@@ -7,10 +7,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useSyncExternalStore } from 'react';
 import { IMEI_TEXTS, type ImeiPromptState } from './imei-prompt';
+import { useT } from '../i18n/react';
 
 /** The dialog in which the officer enters the phone's IMEI, once. */
 export function ImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
   useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
+  const t = useT();
   return (
     <Dialog open={prompt.open} onClose={() => prompt.cancel()} aria-labelledby="imei-title">
       <form
@@ -20,26 +22,26 @@ export function ImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
           prompt.submit();
         }}
       >
-        <DialogTitle id="imei-title">{IMEI_TEXTS.title}</DialogTitle>
+        <DialogTitle id="imei-title">{t(IMEI_TEXTS.title)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{IMEI_TEXTS.message}</DialogContentText>
+          <DialogContentText>{t(IMEI_TEXTS.message)}</DialogContentText>
           <TextField
             autoFocus
             fullWidth
             margin="dense"
-            label={IMEI_TEXTS.label}
+            label={t(IMEI_TEXTS.label)}
             value={prompt.text}
             onChange={(event) => prompt.change(event.target.value)}
             error={prompt.error !== null}
-            helperText={prompt.error ?? IMEI_TEXTS.hint}
+            helperText={t(prompt.error ?? IMEI_TEXTS.hint)}
             // No maxLength: it would cut a pasted number written in groups; the state limits the digits.
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => prompt.cancel()}>{IMEI_TEXTS.cancel}</Button>
+          <Button onClick={() => prompt.cancel()}>{t(IMEI_TEXTS.cancel)}</Button>
           <Button type="submit" variant="contained">
-            {IMEI_TEXTS.ok}
+            {t(IMEI_TEXTS.ok)}
           </Button>
         </DialogActions>
       </form>

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { Component, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { ScreenName } from './navigator';
 import type { ScreenProps } from './screens';
+import { t } from '../i18n/i18n';
 
 export type ScreenView<K extends ScreenName> = ComponentType<ScreenProps<K>>;
 
@@ -160,8 +161,8 @@ export const TRY_AGAIN = 'Try again';
 function NotLoaded({ retry }: { retry: () => void }) {
   return (
     <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-      <Typography>{VIEW_NOT_LOADED}</Typography>
-      <PlainButton onClick={retry}>{TRY_AGAIN}</PlainButton>
+      <Typography>{t(VIEW_NOT_LOADED)}</Typography>
+      <PlainButton onClick={retry}>{t(TRY_AGAIN)}</PlainButton>
     </Box>
   );
 }
@@ -283,8 +284,8 @@ export class LoadBoundary extends Component<{ children: ReactNode }, { failed: b
     if (this.state.failed) {
       return (
         <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-          <Typography>{VIEW_NOT_LOADED}</Typography>
-          <PlainButton onClick={() => this.setState({ failed: false })}>{TRY_AGAIN}</PlainButton>
+          <Typography>{t(VIEW_NOT_LOADED)}</Typography>
+          <PlainButton onClick={() => this.setState({ failed: false })}>{t(TRY_AGAIN)}</PlainButton>
         </Box>
       );
     }

@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useEffectEvent } from 'react';
 import { NOTICE_MS, type Notice } from './notices';
+import { useT } from '../i18n/react';
 
 /** Height of the row of round buttons at the bottom right of a screen (a medium button and its 16 px margin). */
 export const FLOATING_BUTTONS_CLEARANCE = 16 + 48 + 8;
@@ -15,11 +16,12 @@ export const FLOATING_BUTTONS_CLEARANCE = 16 + 48 + 8;
  */
 export function NoticeBar({ notice, onClose, clearance = 0 }: { notice: Notice | null; onClose: () => void; clearance?: number }) {
   const close = useEffectEvent(onClose);
+  const t = useT();
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(close, NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice]);
   const lifted = clearance > 0 ? { bottom: { xs: clearance, sm: clearance } } : undefined;
-  return <Snackbar key={notice?.id} open={notice !== null} message={notice?.text} onClose={onClose} sx={lifted} />;
+  return <Snackbar key={notice?.id} open={notice !== null} message={notice ? t(notice.text) : undefined} onClose={onClose} sx={lifted} />;
 }

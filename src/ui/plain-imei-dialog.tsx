@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useSyncExternalStore, type ChangeEvent } from 'react';
 import { IMEI_TEXTS, type ImeiPromptState } from './imei-prompt';
 import { PlainButton, PlainDialog } from './lazy-view';
+import { t } from '../i18n/i18n';
 
 /**
  * The IMEI question drawn without the dialog's own code (while it cannot be
@@ -10,7 +11,7 @@ import { PlainButton, PlainDialog } from './lazy-view';
 export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
   useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
   return (
-    <PlainDialog title={IMEI_TEXTS.title} message={IMEI_TEXTS.message}>
+    <PlainDialog title={t(IMEI_TEXTS.title)} message={t(IMEI_TEXTS.message)}>
       <Box
         component="form"
         noValidate
@@ -21,7 +22,7 @@ export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
         sx={{ width: '100%' }}
       >
         <Box component="label" htmlFor="plain-imei" sx={{ display: 'block', mt: 2 }}>
-          {IMEI_TEXTS.label}
+          {t(IMEI_TEXTS.label)}
         </Box>
         <Box
           component="input"
@@ -35,12 +36,12 @@ export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
           sx={{ display: 'block', width: '100%', minHeight: 48, font: 'inherit', px: 1 }}
         />
         <Box id="plain-imei-help" sx={{ mt: 0.5, color: prompt.error !== null ? 'error.main' : 'text.secondary' }}>
-          {prompt.error ?? IMEI_TEXTS.hint}
+          {t(prompt.error ?? IMEI_TEXTS.hint)}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <PlainButton onClick={() => prompt.cancel()}>{IMEI_TEXTS.cancel}</PlainButton>
+          <PlainButton onClick={() => prompt.cancel()}>{t(IMEI_TEXTS.cancel)}</PlainButton>
           <PlainButton primary onClick={() => prompt.submit()}>
-            {IMEI_TEXTS.ok}
+            {t(IMEI_TEXTS.ok)}
           </PlainButton>
         </Box>
       </Box>

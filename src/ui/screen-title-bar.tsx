@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useT } from '../i18n/react';
 
 export interface ScreenTitleBarProps {
   title: ReactNode;
@@ -24,15 +25,16 @@ export interface ScreenTitleBarProps {
 }
 
 export function ScreenTitleBar({ title, start, actions, children, position = 'sticky', className, titleSx }: ScreenTitleBarProps) {
+  const t = useT();
   return (
     <AppBar position={position} color="primary" className={className}>
       <Toolbar>
         {'back' in start ? (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => start.back()}>
+          <IconButton edge="start" color="inherit" aria-label={t('Back')} onClick={() => start.back()}>
             <ArrowBackIcon />
           </IconButton>
         ) : (
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => start.menu()}>
+          <IconButton edge="start" color="inherit" aria-label={t('Open navigation menu')} onClick={() => start.menu()}>
             <MenuIcon />
           </IconButton>
         )}

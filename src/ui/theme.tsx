@@ -46,6 +46,9 @@ export const appTheme = createTheme({
     swatch: green,
   },
   typography: {
+    // The UI library's stack, then the phones' and desktops' own Devanagari fonts for Hindi
+    // (Android: Noto Sans Devanagari); Latin letters and digits keep the fonts before them.
+    fontFamily: '"Roboto", "Helvetica", "Arial", "Noto Sans Devanagari", "Nirmala UI", "Mangal", "Kohinoor Devanagari", "Lohit Devanagari", sans-serif',
     // Labels of buttons and tabs show exactly as written ("Select", "ADD Witness"):
     // the UI library would upper-case them all.
     button: { textTransform: 'none' },

@@ -1,6 +1,7 @@
 // A toast drawn by the page itself: a dark pill near the bottom of the screen,
 // above the notices, for four seconds; a long one stays seven seconds, and a
 // centred one sits in the middle of the screen.
+import { t } from '../../i18n/i18n';
 import type { Toast, ToastStyle } from '../ports';
 
 export const TOAST_MS = 4000;
@@ -17,7 +18,7 @@ export class PageToast implements Toast {
 
   show(text: string, style: ToastStyle = {}): void {
     const el = (this.element ??= this.create());
-    el.textContent = text;
+    el.textContent = t(text);
     const centred = style.position === 'centre';
     Object.assign(el.style, {
       top: centred ? '50%' : '',

@@ -42,6 +42,7 @@ import {
   VIEW,
   type ListArea,
 } from './state';
+import { useT } from '../../i18n/react';
 
 /** Room for a card before it is measured; the measured height replaces it. */
 const ESTIMATED_CARD_PX = 148;
@@ -76,16 +77,21 @@ const cardStyles = (theme: Theme) =>
 
 // The two buttons are the same on every card: one element, which React never
 // draws again; a tap is resolved to the card's case by the list.
-const CARD_ACTIONS = (
-  <div className="case-card-actions">
-    <Button startIcon={<AddCircle />} data-action="add">
-      {ADD}
-    </Button>
-    <Button startIcon={<Archive />} data-action="view">
-      {VIEW}
-    </Button>
-  </div>
-);
+// (It is drawn again only when the language changes.)
+function CardActions() {
+  const t = useT();
+  return (
+    <div className="case-card-actions">
+      <Button startIcon={<AddCircle />} data-action="add">
+        {t(ADD)}
+      </Button>
+      <Button startIcon={<Archive />} data-action="view">
+        {t(VIEW)}
+      </Button>
+    </div>
+  );
+}
+const CARD_ACTIONS = <CardActions />;
 
 interface CaseCardProps {
   item: Case;
@@ -95,6 +101,7 @@ interface CaseCardProps {
 
 /** One case. `Case` never changes, so a card is drawn again only when its place or its case changes. */
 const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardProps) {
+  const t = useT();
   return (
     <div className="case-card" data-case-card="">
       <p className="case-card-position" data-field="position">
@@ -103,13 +110,13 @@ const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardPro
       <div className="case-card-main">
         <div className="case-card-body">
           <h2 className="case-card-title" data-field="title">
-            {titleLabel + shown(item.fir_reg_num)}
+            {t(titleLabel) + shown(item.fir_reg_num)}
           </h2>
           <p className="case-card-line" data-field="police_station">
-            {POLICE_STATION_LABEL + shown(item.fir_ps_name)}
+            {t(POLICE_STATION_LABEL) + shown(item.fir_ps_name)}
           </p>
           <p className="case-card-line" data-field="created_at">
-            {REGISTRATION_DATE_LABEL + shown(item.created_at)}
+            {t(REGISTRATION_DATE_LABEL) + shown(item.created_at)}
           </p>
         </div>
         {CARD_ACTIONS}
@@ -180,9 +187,10 @@ interface DialogProps {
 }
 
 const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, error, policeStation, date }: DialogProps) {
+  const t = useT();
   return (
     <Dialog open={open} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
-      <DialogTitle id="dd-title">{DD_DIALOG_TITLE}</DialogTitle>
+      <DialogTitle id="dd-title">{t(DD_DIALOG_TITLE)}</DialogTitle>
       <DialogContent>
         <Box
           component="form"
@@ -195,18 +203,18 @@ const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, err
           <TextField
             fullWidth
             margin="dense"
-            label={DD_FIELD_LABEL}
-            placeholder={DD_FIELD_LABEL}
+            label={t(DD_FIELD_LABEL)}
+            placeholder={t(DD_FIELD_LABEL)}
             value={text}
             onChange={(event) => state.changeDDNumber(event.target.value)}
             error={error !== null}
-            helperText={error ?? undefined}
+            helperText={error === null ? undefined : t(error)}
           />
-          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_POLICE_STATION_LABEL + shown(policeStation)}</Typography>
-          <Typography sx={{ ...asWritten, mt: 1 }}>{DD_DATE_LABEL + date}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{t(DD_POLICE_STATION_LABEL) + shown(policeStation)}</Typography>
+          <Typography sx={{ ...asWritten, mt: 1 }}>{t(DD_DATE_LABEL) + date}</Typography>
           <Box sx={{ mt: 2, display: 'flex', justifyContent: 'flex-end' }}>
             <Button type="submit" variant="contained" color="primary">
-              {DD_SUBMIT}
+              {t(DD_SUBMIT)}
             </Button>
           </Box>
         </Box>
@@ -218,9 +226,10 @@ const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, err
 // The parts above and around the list redraw only when what they show changes,
 // so that a keystroke in the search field costs the field and the cards.
 const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _caseListState; title: string } & Omit<ScreenProps<'caseList'>, 'args'>) {
+  const t = useT();
   return (
     <ScreenTitleBar
-      title={title}
+      title={t(title)}
       start={{ menu: () => state.openDrawer() }}
       position="static"
       actions={
@@ -246,17 +255,18 @@ const shortWhenCramped = {
 } as const;
 
 const Warnings = memo(function Warnings({ state, storage, signIn }: { state: _caseListState; storage: string | null; signIn: string | null }) {
+  const t = useT();
   return (
     <>
       {storage !== null && (
-        <Alert severity="warning" tabIndex={0} sx={[{ mx: 1.5, mt: 1 }, shortWhenCramped]} onClose={() => state.dismissStorageWarning()} closeText="Dismiss">
-          {storage}
+        <Alert severity="warning" tabIndex={0} sx={[{ mx: 1.5, mt: 1 }, shortWhenCramped]} onClose={() => state.dismissStorageWarning()} closeText={t('Dismiss')}>
+          {t(storage)}
           <InstallOffer />
         </Alert>
       )}
       {signIn !== null && (
         <Alert severity="warning" tabIndex={0} sx={[{ mx: 1.5, mt: 1 }, shortWhenCramped]}>
-          {signIn}
+          {t(signIn)}
         </Alert>
       )}
     </>
@@ -264,11 +274,12 @@ const Warnings = memo(function Warnings({ state, storage, signIn }: { state: _ca
 });
 
 const AddNumberRow = memo(function AddNumberRow({ state }: { state: _caseListState }) {
+  const t = useT();
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
         <Button startIcon={<AddCircle />} onClick={() => state._addDDNoDialog()}>
-          {ADD_NEW_DD_FIR_NO}
+          {t(ADD_NEW_DD_FIR_NO)}
         </Button>
       </Box>
       <Divider />
@@ -289,6 +300,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const state = useScreenState(() => new _caseListState(ctx, nav));
   const area = state.listArea();
   const field = state.ddNumberController;
+  const t = useT();
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} />
@@ -296,7 +308,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
       <Warnings state={state} storage={state.storageWarning} signIn={state.signInWarning} />
       {state.waitingElsewhere.map((line) => (
         <Alert key={line} severity="info" sx={{ mx: 1.5, mt: 1 }}>
-          {line}
+          {t(line)}
         </Alert>
       ))}
       <PendingCaptureNotice ctx={ctx} nav={nav} />
@@ -306,15 +318,15 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
           fullWidth
           size="small"
           variant="outlined"
-          placeholder={SEARCH_HINT}
+          placeholder={t(SEARCH_HINT)}
           value={state.searchController}
           onChange={(event) => state.changeSearch(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': SEARCH_HINT } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': t(SEARCH_HINT) } }}
         />
       </Box>
       {area.kind === 'loader' ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={t('Loading')} />
         </Box>
       ) : (
         <CaseCards area={area} state={state} searchText={state.searchText} />

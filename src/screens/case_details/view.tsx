@@ -24,6 +24,7 @@ import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { myDrawer as MyDrawer } from '../drawer/view';
 import { ADD_WITNESS, CAPTURE_PHOTO, CAPTURE_VIDEO, CASE_DETAILS_TITLE, CASE_EVIDENCES, CaseDetailsState, PROCESSING, PROMPT } from './state';
+import { useT } from '../../i18n/react';
 
 const gap = <Box sx={{ height: 10 }} />;
 
@@ -31,17 +32,18 @@ const gap = <Box sx={{ height: 10 }} />;
 function ImagePreview({ path, urls }: { path: string; urls: FileUrls }) {
   const [drawnPath, setDrawnPath] = useState<string | null>(null);
   const drawn = drawnPath === path;
+  const t = useT();
   return (
     <Box sx={{ position: 'relative', width: 'min(300px, 100%)', aspectRatio: '1', mx: 'auto' }} data-testid="photo-preview">
       {!drawn && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={PROCESSING} />
+          <CircularProgress aria-label={t(PROCESSING)} />
         </Box>
       )}
       <DeviceImage
         path={path}
         urls={urls}
-        alt="Photo just taken"
+        alt={t('Photo just taken')}
         style={{ position: 'relative', width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         onLoad={() => setDrawnPath(path)}
       />
@@ -62,15 +64,16 @@ function RoundButton({ title, onClick, children }: { title: string; onClick: () 
 /** Evidence capture of one case at one scene: photographs, clips, and the way to its witnesses. */
 export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
   const state = useScreenState(() => new CaseDetailsState(ctx, nav, args));
+  const t = useT();
   const urls = ctx.platform.fileUrls;
   return (
     <>
       <ScreenTitleBar
-        title={CASE_DETAILS_TITLE}
+        title={t(CASE_DETAILS_TITLE)}
         start={{ menu: () => state.openDrawer() }}
         titleSx={{ fontWeight: 'bold' }}
         actions={
-          <IconButton color="inherit" aria-label={`${CASE_EVIDENCES}: ${state.badgeCount}`} onClick={() => state.goToCaseEvidences()}>
+          <IconButton color="inherit" aria-label={`${t(CASE_EVIDENCES)}: ${state.badgeCount}`} onClick={() => state.goToCaseEvidences()}>
             <Badge badgeContent={String(state.badgeCount)} color="success" data-testid="case-evidence-count">
               <StorageIcon />
             </Badge>
@@ -78,45 +81,45 @@ export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
         }
       />
       <Box component="main" sx={{ p: 2, pb: 12, overflowY: 'auto' }}>
-        <Card variant="outlined" role="region" aria-label="Case">
+        <Card variant="outlined" role="region" aria-label={t('Case')}>
           <CardContent sx={{ display: 'flex', gap: 2 }}>
             <MyLocationIcon color="primary" />
             <Box>
               <Typography variant="h6" component="h2" data-testid="case-title">
-                {state.cardTitle}
+                {t(state.cardTitle)}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="case-text">
-                {state.cardText}
+                {t(state.cardText)}
               </Typography>
             </Box>
           </CardContent>
         </Card>
         {gap}
         {state.showPhoto ? (
-          <SwipeAway onDismiss={() => state.dismissPreview()} label="Photo preview">
+          <SwipeAway onDismiss={() => state.dismissPreview()} label={t('Photo preview')}>
             <ImagePreview path={state.photo!} urls={urls} />
           </SwipeAway>
         ) : (
           <Typography align="center" sx={{ my: 2 }}>
-            {PROMPT}
+            {t(PROMPT)}
           </Typography>
         )}
         {gap}
         {state.showVideo && (
-          <SwipeAway onDismiss={() => state.dismissPreview()} label="Video preview">
+          <SwipeAway onDismiss={() => state.dismissPreview()} label={t('Video preview')}>
             <VideoPlayer key={state.video} path={state.video!} urls={urls} />
             <CaptureUploadStatus key={`upload-${state.video}`} ctx={ctx} path={state.video!} />
           </SwipeAway>
         )}
       </Box>
       <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', gap: '10px' }}>
-        <RoundButton title={CAPTURE_PHOTO} onClick={() => void state.takePhoto()}>
+        <RoundButton title={t(CAPTURE_PHOTO)} onClick={() => void state.takePhoto()}>
           <AddAPhotoIcon />
         </RoundButton>
-        <RoundButton title={CAPTURE_VIDEO} onClick={() => void state.takeVideo()}>
+        <RoundButton title={t(CAPTURE_VIDEO)} onClick={() => void state.takeVideo()}>
           <VideoCallIcon />
         </RoundButton>
-        <RoundButton title={ADD_WITNESS} onClick={() => state.goToWitness()}>
+        <RoundButton title={t(ADD_WITNESS)} onClick={() => state.goToWitness()}>
           <GroupAddIcon />
         </RoundButton>
       </Box>

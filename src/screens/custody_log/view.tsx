@@ -9,27 +9,29 @@ import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { CUSTODY_LOG, CustodyLogState } from './state';
+import { useT } from '../../i18n/react';
 
 /** The custody log of one case, times in IST. */
 export function CustodyLog({ ctx, nav, args }: ScreenProps<'CustodyLog'>) {
   const state = useScreenState(() => new CustodyLogState(ctx, args.caseNo));
+  const t = useT();
   return (
     <>
-      <ScreenTitleBar title={CUSTODY_LOG} start={{ back: () => nav.pop() }} />
+      <ScreenTitleBar title={t(CUSTODY_LOG)} start={{ back: () => nav.pop() }} />
       <Box component="main" sx={{ p: 2 }}>
-        <Typography variant="subtitle1" component="h2">{`FIR No. : ${args.caseNo}`}</Typography>
+        <Typography variant="subtitle1" component="h2">{t('FIR No. : {caseNo}', { caseNo: args.caseNo })}</Typography>
         <Typography variant="body2" color="text.secondary">
-          Times are Indian Standard Time (24-hour clock).
+          {t('Times are Indian Standard Time (24-hour clock).')}
         </Typography>
-        {state.loading && <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', my: 3 }} />}
-        {state.error && <Alert severity="error">{state.error}</Alert>}
+        {state.loading && <CircularProgress aria-label={t('Loading')} sx={{ display: 'block', mx: 'auto', my: 3 }} />}
+        {state.error && <Alert severity="error">{t(state.error)}</Alert>}
         {state.chain && (
           <Alert severity={state.chain.intact ? 'success' : 'error'} sx={{ my: 1 }} data-testid="custody-chain">
-            {state.chain.message}
+            {t(state.chain.message)}
           </Alert>
         )}
-        {!state.loading && state.lines.length === 0 && !state.error && <Typography sx={{ my: 2 }}>Nothing is logged for this case yet.</Typography>}
-        <List dense aria-label={CUSTODY_LOG}>
+        {!state.loading && state.lines.length === 0 && !state.error && <Typography sx={{ my: 2 }}>{t('Nothing is logged for this case yet.')}</Typography>}
+        <List dense aria-label={t(CUSTODY_LOG)}>
           {state.lines.map((line) => (
             <ListItem key={line.seq} divider data-seq={line.seq}>
               <ListItemText

@@ -2,6 +2,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import Help from '@mui/icons-material/Help';
+import Translate from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -16,7 +17,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { PlaceDataCredit } from '../../components/place-data-credit';
+import { chooseLanguage, currentLanguage } from '../../i18n/i18n';
+import { LANGUAGE_CHOICE, LANGUAGES } from '../../i18n/languages';
+import { useT } from '../../i18n/react';
 import type { AppContext } from '../../core/context';
 import type { Navigator } from '../../ui/navigator';
 import { LARGE_TEXT, MORE_CONTRAST, OUTDOOR_PRIMARY } from '../../ui/theme';
@@ -44,8 +49,10 @@ export function myDrawer({ ctx, nav, open, onClose }: DrawerProps) {
 
 function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
   const state = useScreenState(() => new _myDrawerState(ctx, nav, onClose));
+  const t = useT();
+  const [languageOpen, setLanguageOpen] = useState(false);
   return (
-    <Box sx={{ width: 'min(300px, 85vw)' }} role="navigation" aria-label={DRAWER_NAME}>
+    <Box sx={{ width: 'min(300px, 85vw)' }} role="navigation" aria-label={t(DRAWER_NAME)}>
       <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2, [MORE_CONTRAST]: { bgcolor: OUTDOOR_PRIMARY } }}>
         <AccountCircle sx={{ fontSize: 50, color: '#ffffff' }} />
         <Typography sx={LARGE_TEXT} data-field="io_name">
@@ -56,8 +63,8 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
         </Typography>
       </Box>
       {state.storageLine && (
-        <Typography variant="body2" color="warning.dark" noWrap data-field="storage" sx={{ px: 2, pt: 1 }} title={state.storageLine}>
-          {state.storageLine}
+        <Typography variant="body2" color="warning.dark" noWrap data-field="storage" sx={{ px: 2, pt: 1 }} title={t(state.storageLine ?? '')}>
+          {t(state.storageLine ?? '')}
         </Typography>
       )}
       <List>
@@ -66,7 +73,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
             <ListItemIcon>
               <Dashboard />
             </ListItemIcon>
-            <ListItemText primary={MY_DASHBOARD} />
+            <ListItemText primary={t(MY_DASHBOARD)} />
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
@@ -74,7 +81,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
             <ListItemIcon>
               <Help />
             </ListItemIcon>
-            <ListItemText primary={USER_MANUAL} />
+            <ListItemText primary={t(USER_MANUAL)} />
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
@@ -82,7 +89,15 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
             <ListItemIcon>
               <ExitToApp />
             </ListItemIcon>
-            <ListItemText primary={LOGOUT} />
+            <ListItemText primary={t(LOGOUT)} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => setLanguageOpen(true)}>
+            <ListItemIcon>
+              <Translate />
+            </ListItemIcon>
+            <ListItemText primary={LANGUAGE_CHOICE} />
           </ListItemButton>
         </ListItem>
       </List>
@@ -90,16 +105,36 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
         <PlaceDataCredit />
       </Box>
       <Dialog open={state.logoutDialogOpen} onClose={() => state.cancelLogout()} aria-labelledby="logout-title">
-        <DialogTitle id="logout-title">{LOGOUT_DIALOG.title}</DialogTitle>
+        <DialogTitle id="logout-title">{t(LOGOUT_DIALOG.title)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{state.logoutMessage}</DialogContentText>
+          <DialogContentText>{t(state.logoutMessage)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => state.cancelLogout()}>{LOGOUT_DIALOG.cancel}</Button>
+          <Button onClick={() => state.cancelLogout()}>{t(LOGOUT_DIALOG.cancel)}</Button>
           <Button variant="contained" color="primary" onClick={() => void state.confirmLogout()}>
-            {LOGOUT_DIALOG.confirm}
+            {t(LOGOUT_DIALOG.confirm)}
           </Button>
         </DialogActions>
+      </Dialog>
+      <Dialog open={languageOpen} onClose={() => setLanguageOpen(false)} aria-labelledby="language-title">
+        <DialogTitle id="language-title">{LANGUAGE_CHOICE}</DialogTitle>
+        <List>
+          {LANGUAGES.map((language) => (
+            <ListItem key={language.code} disablePadding>
+              <ListItemButton
+                lang={language.htmlLang}
+                selected={language.code === currentLanguage().code}
+                aria-current={language.code === currentLanguage().code}
+                onClick={() => {
+                  chooseLanguage(ctx.settings, language.code).catch(() => undefined);
+                  setLanguageOpen(false);
+                }}
+              >
+                <ListItemText primary={language.name} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
       </Dialog>
     </Box>
   );

@@ -35,6 +35,7 @@ import type { FileUrls } from '../../platform/ports';
 import type { Navigator } from '../../ui/navigator';
 import { MORE_CONTRAST } from '../../ui/theme';
 import { FEED_TEXTS, type RecordsFeedState } from './records-feed-state';
+import { useT } from '../../i18n/react';
 
 /** Where the two screens differ in their look. */
 export interface FeedLook {
@@ -116,12 +117,13 @@ export const UPLOAD_MARK_NAMES = { uploaded: 'Uploaded', pendingUpload: 'Pending
 
 /** Uploaded: a check in a circle, in the primary colour; pending: a clock, in grey. The shape tells them apart as well as the colour. */
 function UploadMark({ mark }: { mark: keyof typeof UPLOAD_MARK_NAMES }) {
+  const t = useT();
   const Icon = mark === 'uploaded' ? CheckCircleIcon : ScheduleIcon;
   return (
     <Box
       role="img"
-      aria-label={UPLOAD_MARK_NAMES[mark]}
-      title={UPLOAD_MARK_NAMES[mark]}
+      aria-label={t(UPLOAD_MARK_NAMES[mark])}
+      title={t(UPLOAD_MARK_NAMES[mark])}
       data-mark={mark}
       sx={{ position: 'absolute', right: 8, top: 8, display: 'flex', borderRadius: '50%', bgcolor: '#ffffff' }}
     >
@@ -131,6 +133,7 @@ function UploadMark({ mark }: { mark: keyof typeof UPLOAD_MARK_NAMES }) {
 }
 
 function EvidenceCard({ state, row, look, urls }: { state: RecordsFeedState; row: EvidenceRow; look: FeedLook; urls: FileUrls }) {
+  const t = useT();
   const photo = state.isPhotoItem(row);
   const mark = state.statusMark(row);
   const verified = photo ? state.verifyMark(row) : undefined;
@@ -140,14 +143,14 @@ function EvidenceCard({ state, row, look, urls }: { state: RecordsFeedState; row
         <Box sx={{ position: 'relative' }}>
           {photo ? (
             <>
-              <FileImage path={row.file_url} urls={urls} alt={state.caption(row)} sx={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
-              <Typography sx={{ position: 'absolute', left: 8, bottom: 8, color: '#ffffff', fontWeight: 'bold' }}>{state.caption(row)}</Typography>
+              <FileImage path={row.file_url} urls={urls} alt={t(state.caption(row))} sx={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }} />
+              <Typography sx={{ position: 'absolute', left: 8, bottom: 8, color: '#ffffff', fontWeight: 'bold' }}>{t(state.caption(row))}</Typography>
             </>
           ) : (
             <>
               <VideoPlayer path={row.file_url} urls={urls} />
               <Typography sx={{ position: 'absolute', left: 8, top: 8, color: '#ffffff', fontWeight: look.videoCaptionWeight, pointerEvents: 'none' }}>
-                {state.caption(row)}
+                {t(state.caption(row))}
               </Typography>
             </>
           )}
@@ -157,12 +160,12 @@ function EvidenceCard({ state, row, look, urls }: { state: RecordsFeedState; row
           <AccessAlarmIcon fontSize="small" />
           {/* Two spaces between the date and the time, kept as written. */}
           <Typography data-field="captured" sx={[{ whiteSpace: 'pre-wrap' }, look.captureLine] as SxProps<Theme>}>
-            {state.captureLine(row)}
+            {t(state.captureLine(row))}
           </Typography>
         </Box>
         {verified && (
           <Typography data-verify={verified} sx={{ px: 1, pb: 1, fontSize: '0.8125rem', color: verified === 'changed' ? 'error.main' : 'text.secondary' }}>
-            {state.verifyText(row)}
+            {t(state.verifyText(row) ?? '')}
           </Typography>
         )}
       </Card>
@@ -171,6 +174,7 @@ function EvidenceCard({ state, row, look, urls }: { state: RecordsFeedState; row
 }
 
 function WitnessCard({ state, row, look, urls }: { state: RecordsFeedState; row: WitnessRow; look: FeedLook; urls: FileUrls }) {
+  const t = useT();
   return (
     <Box sx={{ px: 1, py: 0.5 }}>
       <Card data-witness={row.id}>
@@ -182,7 +186,7 @@ function WitnessCard({ state, row, look, urls }: { state: RecordsFeedState; row:
           </ListItemAvatar>
           <ListItemText
             primary={row.name}
-            secondary={state.witnessSubtitle(row)}
+            secondary={t(state.witnessSubtitle(row))}
             slotProps={{ primary: { sx: look.witnessTitle }, secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
           />
         </ListItem>
@@ -239,6 +243,7 @@ export function RecordsFeedView({
   /** Title-bar actions of the screen's own, after "Verify files". */
   actions?: ReactNode;
 }) {
+  const t = useT();
   const swipe = useSwipe((direction) => {
     const next = state.tab + direction;
     if (next === 0 || next === 1) state.selectTab(next);
@@ -251,7 +256,7 @@ export function RecordsFeedView({
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="primary">
         <Toolbar sx={{ flexWrap: { xs: 'wrap', sm: 'nowrap' } }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={t('Back')} onClick={() => nav.pop()}>
             <ArrowBackIcon />
           </IconButton>
           {/* On a phone the title has a line of its own under the actions, so that it is never cut: two case numbers can differ only at their end. */}
@@ -261,15 +266,15 @@ export function RecordsFeedView({
             component="h1"
             sx={{ flexGrow: 1, flexBasis: { xs: '100%', sm: 0 }, order: { xs: 1, sm: 0 }, minWidth: 0, lineHeight: 1.3, pb: { xs: 1, sm: 0 } }}
           >
-            <WholeWords text={state.title} />
+            <WholeWords text={t(state.title)} />
           </Typography>
           {state.verifying ? (
             <Button color="inherit" onClick={() => state.stopVerify()}>
-              {FEED_TEXTS.stop}
+              {t(FEED_TEXTS.stop)}
             </Button>
           ) : (
             <Button color="inherit" startIcon={<VerifiedIcon />} disabled={!state.evidencesLoaded} onClick={() => void state.verifyFiles()} sx={{ flexShrink: 0 }}>
-              {FEED_TEXTS.verify}
+              {t(FEED_TEXTS.verify)}
             </Button>
           )}
           {actions}
@@ -281,23 +286,23 @@ export function RecordsFeedView({
           textColor="inherit"
           slotProps={{ indicator: { sx: { bgcolor: '#ffffff' } } }}
         >
-          <Tab icon={<StorageIcon />} iconPosition="start" label={state.evidencesTabLabel} />
-          <Tab icon={<GroupIcon />} iconPosition="start" label={state.witnessesTabLabel} />
+          <Tab icon={<StorageIcon />} iconPosition="start" label={t(state.evidencesTabLabel)} />
+          <Tab icon={<GroupIcon />} iconPosition="start" label={t(state.witnessesTabLabel)} />
         </Tabs>
       </AppBar>
       {(progress ?? summary) !== null && (
         <Box role="status" sx={{ px: 2, py: 0.5, bgcolor: grey[100] }}>
           <Typography data-verify-status sx={{ fontSize: '0.8125rem' }}>
-            {progress ?? summary}
+            {t(progress ?? summary ?? '')}
           </Typography>
           {progress === null && chainLine && (
             <Typography data-verify-chain={chainLine.intact ? 'intact' : 'broken'} sx={{ fontSize: '0.8125rem', color: chainLine.intact ? 'text.secondary' : 'error.main' }}>
-              {chainLine.message}
+              {t(chainLine.message)}
             </Typography>
           )}
           {progress === null && signaturesLine && (
             <Typography data-verify-signatures={signaturesLine.ok ? 'ok' : 'failed'} sx={{ fontSize: '0.8125rem', color: signaturesLine.ok ? 'text.secondary' : 'error.main' }}>
-              {signaturesLine.message}
+              {t(signaturesLine.message)}
             </Typography>
           )}
         </Box>
@@ -305,10 +310,10 @@ export function RecordsFeedView({
       <Box {...swipe} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
         {state.tab === 0 ? (
           state.myEvidenceList.length === 0 ? (
-            <Empty text={FEED_TEXTS.noEvidences} />
+            <Empty text={t(FEED_TEXTS.noEvidences)} />
           ) : (
             <VirtualList
-              label="Evidences"
+              label={t('Evidences')}
               items={state.myEvidenceList}
               estimate={EVIDENCE_ESTIMATE}
               itemKey={(row) => row.id}
@@ -317,10 +322,10 @@ export function RecordsFeedView({
             />
           )
         ) : state.witnessList.length === 0 ? (
-          <Empty text={FEED_TEXTS.noWitnesses} />
+          <Empty text={t(FEED_TEXTS.noWitnesses)} />
         ) : (
           <VirtualList
-            label="Witnesses"
+            label={t('Witnesses')}
             items={state.witnessList}
             estimate={WITNESS_ESTIMATE}
             itemKey={(row) => row.id}

@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
 import { EXPORT_ARCHIVE, HASH_REPORT, HashReportState, MAKE_MODEL_LABEL, PRINT, SAVE, type HashReportDeps } from './state';
+import { useT } from '../../i18n/react';
 
 const BROWSER_DEPS: HashReportDeps = {
   deviceModel: browserDeviceModel,
@@ -59,13 +60,14 @@ export function printCss(caseNo: string): string {
 }
 
 function Particulars({ list, label }: { list: Particular[]; label: string }) {
+  const t = useT();
   return (
-    <Box component="table" aria-label={label} sx={{ width: '100%', borderCollapse: 'collapse', mb: 1 }}>
+    <Box component="table" aria-label={t(label)} sx={{ width: '100%', borderCollapse: 'collapse', mb: 1 }}>
       <tbody>
         {list.map((p) => (
           <tr key={p.label}>
             <Box component="th" scope="row" sx={{ textAlign: 'left', fontWeight: 'normal', verticalAlign: 'top', width: '40%', pr: 1, py: 0.5 }}>
-              {p.label}
+              {t(p.label)}
             </Box>
             <Box component="td" sx={{ fontWeight: 600, overflowWrap: 'anywhere', py: 0.5 }}>
               {p.value === BLANK ? <Box component="span" data-blank sx={{ display: 'inline-block', width: '80%', borderBottom: '1px solid', height: '1.2em' }} /> : p.value}
@@ -86,6 +88,7 @@ function Heading({ children }: { children: string }) {
 }
 
 function FileSection({ file, index }: { file: ReportFile; index: number }) {
+  const t = useT();
   return (
     <Box className="report-file" component="section" sx={{ mt: 1.5 }} data-file={file.name}>
       <Typography component="h3" sx={{ fontWeight: 'bold' }}>{`${index + 1}. ${file.record}`}</Typography>
@@ -103,7 +106,7 @@ function FileSection({ file, index }: { file: ReportFile; index: number }) {
         ]}
       />
       <Typography component="h4" sx={{ fontWeight: 'bold', fontSize: '0.9rem' }}>
-        Custody of the file
+        {t('Custody of the file')}
       </Typography>
       <Box component="ol" sx={{ listStyle: 'none', p: 0, m: 0, fontSize: '0.85rem' }}>
         {file.entries.map((e) => (
@@ -120,26 +123,27 @@ function FileSection({ file, index }: { file: ReportFile; index: number }) {
 export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<'HashReport'> & { deps?: HashReportDeps }) {
   const state = useScreenState(() => new HashReportState(ctx, args, deps));
   const report = state.report;
+  const t = useT();
   return (
     <>
       <style>{printCss(args.caseNo)}</style>
       <ScreenTitleBar
-        title={HASH_REPORT}
+        title={t(HASH_REPORT)}
         start={{ back: () => nav.pop() }}
         className="no-print"
         actions={
           <>
-            <Tooltip title={PRINT}>
+            <Tooltip title={t(PRINT)}>
               <span>
-                <IconButton color="inherit" aria-label={PRINT} disabled={!report} onClick={() => state.print()}>
+                <IconButton color="inherit" aria-label={t(PRINT)} disabled={!report} onClick={() => state.print()}>
                   <PrintIcon />
                 </IconButton>
               </span>
             </Tooltip>
             {!args.table && (
-              <Tooltip title={EXPORT_ARCHIVE}>
+              <Tooltip title={t(EXPORT_ARCHIVE)}>
                 <span>
-                  <IconButton color="inherit" aria-label={EXPORT_ARCHIVE} disabled={!report || state.exporting} onClick={() => void state.exportArchive()}>
+                  <IconButton color="inherit" aria-label={t(EXPORT_ARCHIVE)} disabled={!report || state.exporting} onClick={() => void state.exportArchive()}>
                     <ArchiveIcon />
                   </IconButton>
                 </span>
@@ -149,8 +153,8 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
         }
       />
       <Box component="main" className="hash-report" sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
-        {state.loading && !report && <CircularProgress aria-label="Loading" sx={{ display: 'block', mx: 'auto', my: 3 }} />}
-        {state.error && <Alert severity="error">{state.error}</Alert>}
+        {state.loading && !report && <CircularProgress aria-label={t('Loading')} sx={{ display: 'block', mx: 'auto', my: 3 }} />}
+        {state.error && <Alert severity="error">{t(state.error)}</Alert>}
         {state.exporting && (
           <Alert severity="info" className="no-print" icon={<CircularProgress size={18} />}>
             Writing the archive…
@@ -158,7 +162,7 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
         )}
         {state.exportMessage && (
           <Alert severity={state.lastExport && state.lastExport.changed.length === 0 ? 'success' : 'warning'} className="no-print" sx={{ overflowWrap: 'anywhere' }}>
-            {state.exportMessage}
+            {t(state.exportMessage)}
           </Alert>
         )}
         {report && (
@@ -167,33 +171,33 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
               {report.title}
             </Typography>
             <Typography variant="body2">{`Made ${report.madeAt}. All times are Indian Standard Time, 24-hour clock.`}</Typography>
-            <Heading>Person producing the records</Heading>
+            <Heading>{t('Person producing the records')}</Heading>
             <Particulars label="Person producing the records" list={report.person} />
-            <Heading>Device</Heading>
+            <Heading>{t('Device')}</Heading>
             <Particulars label="Device" list={report.device} />
             {!state.makeModelStored && (
               <Box className="no-print" sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-                <TextField size="small" label={MAKE_MODEL_LABEL} value={state.makeModelText} onChange={(e) => state.changeMakeModel(e.target.value)} sx={{ flexGrow: 1 }} />
+                <TextField size="small" label={t(MAKE_MODEL_LABEL)} value={state.makeModelText} onChange={(e) => state.changeMakeModel(e.target.value)} sx={{ flexGrow: 1 }} />
                 <Button variant="outlined" disabled={state.makeModelText.trim() === ''} onClick={() => void state.saveMakeModel()}>
-                  {SAVE}
+                  {t(SAVE)}
                 </Button>
               </Box>
             )}
-            <Heading>Scene</Heading>
+            <Heading>{t('Scene')}</Heading>
             <Particulars label="Scene" list={report.scene} />
-            <Heading>Files and their hash values</Heading>
-            {report.files.length === 0 && <Typography>No file is recorded for this case.</Typography>}
+            <Heading>{t('Files and their hash values')}</Heading>
+            {report.files.length === 0 && <Typography>{t('No file is recorded for this case.')}</Typography>}
             {report.files.map((f, i) => (
               <FileSection key={`${f.table}-${f.rowId}`} file={f} index={i} />
             ))}
             <Box className="report-tail">
-              <Heading>Custody log</Heading>
+              <Heading>{t('Custody log')}</Heading>
               <Typography data-testid="report-chain">{report.chain}</Typography>
               <Typography data-testid="report-signatures">{report.signatures}</Typography>
               <Particulars label="Head of the custody log" list={logParticulars(report)} />
               {report.archive && (
                 <>
-                  <Heading>Archive for the court</Heading>
+                  <Heading>{t('Archive for the court')}</Heading>
                   <Particulars
                     label="Archive for the court"
                     list={[
@@ -205,7 +209,7 @@ export function HashReport({ ctx, nav, args, deps = BROWSER_DEPS }: ScreenProps<
                   />
                 </>
               )}
-              <Heading>Certificate</Heading>
+              <Heading>{t('Certificate')}</Heading>
               <Particulars label="Certificate" list={report.signature} />
               <Typography sx={{ mt: 2, fontWeight: 'bold' }} data-testid="part-b">
                 {report.partB}

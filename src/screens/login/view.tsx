@@ -6,20 +6,22 @@ import { PillButton } from '../../ui/buttons';
 import { LoadingMark } from '../../ui/loading';
 import type { ScreenProps } from '../../ui/screens';
 import { useScreenState } from '../../ui/use-screen-state';
+import { useT } from '../../i18n/react';
 import { LoginState, PASSWORD, SIGN_IN_SUBTITLE, SUBMIT, USER_NAME } from './state';
 
 /** Sign-in with the ORVANE account. */
 export function Login({ ctx, nav, args }: ScreenProps<'Login'>) {
   const state = useScreenState(() => new LoginState(ctx, nav, args));
   const { userNameField, passwordField } = state;
+  const t = useT();
   return (
     <Box component="main" sx={{ px: 3, pt: 10, pb: 4, maxWidth: 560, mx: 'auto' }}>
       <LoadingMark loading={state.isLoading} />
       <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold', mt: 2 }}>
-        {state.greeting}
+        {t(state.greeting)}
       </Typography>
       <Typography sx={{ color: 'text.secondary', mt: 1, mb: 2 }}>
-        {SIGN_IN_SUBTITLE}
+        {t(SIGN_IN_SUBTITLE)}
       </Typography>
       <Box
         component="form"
@@ -32,28 +34,28 @@ export function Login({ ctx, nav, args }: ScreenProps<'Login'>) {
         <TextField
           fullWidth
           margin="normal"
-          label={USER_NAME}
-          placeholder={USER_NAME}
+          label={t(USER_NAME)}
+          placeholder={t(USER_NAME)}
           value={userNameField.text}
           onChange={(event) => state.changeUserName(event.target.value)}
           error={userNameField.error !== null}
-          helperText={userNameField.error ?? undefined}
+          helperText={userNameField.error === null ? undefined : t(userNameField.error)}
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'username' } }}
         />
         <TextField
           fullWidth
           margin="normal"
           type="password"
-          label={PASSWORD}
-          placeholder={PASSWORD}
+          label={t(PASSWORD)}
+          placeholder={t(PASSWORD)}
           value={passwordField.text}
           onChange={(event) => state.changePassword(event.target.value)}
           error={passwordField.error !== null}
-          helperText={passwordField.error ?? undefined}
+          helperText={passwordField.error === null ? undefined : t(passwordField.error)}
           slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
         />
         <Box sx={{ mx: 2, mt: 3 }}>
-          <PillButton type="submit">{SUBMIT}</PillButton>
+          <PillButton type="submit">{t(SUBMIT)}</PillButton>
         </Box>
       </Box>
       <AlertDialogView dialog={state.dialog} onClose={() => state.closeDialog()} />

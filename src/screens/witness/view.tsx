@@ -33,6 +33,7 @@ import {
   WitnessState,
   type WitnessEntry,
 } from './state';
+import { useT } from '../../i18n/react';
 
 /** A round picture of radius 30 from a device file. */
 function WitnessAvatar({ path, urls, name }: { path: string; urls: FileUrls; name: string }) {
@@ -40,12 +41,13 @@ function WitnessAvatar({ path, urls, name }: { path: string; urls: FileUrls; nam
 }
 
 function WitnessCard({ entry, urls }: { entry: WitnessEntry; urls: FileUrls }) {
+  const t = useT();
   return (
     <Card variant="outlined" sx={{ mb: 1 }}>
       <CardHeader
         avatar={<WitnessAvatar path={entry.file_url} urls={urls} name={entry.name} />}
         title={entry.name}
-        subheader={` ${entry.id_card_type}. : ${entry.adhaar_no}`}
+        subheader={` ${t(entry.id_card_type)}. : ${entry.adhaar_no}`}
         slotProps={{ subheader: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } } }}
       />
     </Card>
@@ -55,16 +57,17 @@ function WitnessCard({ entry, urls }: { entry: WitnessEntry; urls: FileUrls }) {
 /** The witnesses of one case: the form that records one, and the list of those recorded. */
 export function Witness({ ctx, nav, args }: ScreenProps<'Witness'>) {
   const state = useScreenState(() => new WitnessState(ctx, args));
+  const t = useT();
   const urls = ctx.platform.fileUrls;
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const name = state.nameField;
   const number = state.numberField;
   return (
     <>
-      <ScreenTitleBar title={WITNESS_TITLE} start={{ back: () => nav.pop() }}>
+      <ScreenTitleBar title={t(WITNESS_TITLE)} start={{ back: () => nav.pop() }}>
         <Tabs value={state.tab} onChange={(_, tab: number) => state.selectTab(tab)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
-          <Tab icon={<GroupAddIcon />} label={ADD_TAB} />
-          <Tab icon={<GroupIcon />} label={state.viewTabTitle} />
+          <Tab icon={<GroupAddIcon />} label={t(ADD_TAB)} />
+          <Tab icon={<GroupIcon />} label={t(state.viewTabTitle)} />
         </Tabs>
       </ScreenTitleBar>
       <Box
@@ -86,34 +89,34 @@ export function Witness({ ctx, nav, args }: ScreenProps<'Witness'>) {
           <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {state.loading && (
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <CircularProgress aria-label="Sending" />
+                <CircularProgress aria-label={t('Sending')} />
               </Box>
             )}
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
               <Button variant="contained" startIcon={<CameraAltIcon />} onClick={() => void state.takeWitnessPhoto()}>
-                {PHOTO_BUTTON}
+                {t(PHOTO_BUTTON)}
               </Button>
               {state.photo ? (
-                <DeviceImage path={state.photo.path} urls={urls} alt="Witness photo" style={{ width: 100, height: 100, objectFit: 'cover' }} />
+                <DeviceImage path={state.photo.path} urls={urls} alt={t('Witness photo')} style={{ width: 100, height: 100, objectFit: 'cover' }} />
               ) : (
-                <Typography>{PHOTO_PROMPT}</Typography>
+                <Typography>{t(PHOTO_PROMPT)}</Typography>
               )}
               {state.photoError && (
                 <Typography role="alert" color="error" variant="body2">
-                  {state.photoError}
+                  {t(state.photoError)}
                 </Typography>
               )}
             </Box>
             <TextField
-              label={NAME_LABEL}
-              placeholder={NAME_LABEL}
+              label={t(NAME_LABEL)}
+              placeholder={t(NAME_LABEL)}
               value={name.text}
               onChange={(event) => state.changeName(event.target.value)}
               error={name.error !== null}
-              helperText={name.error ?? undefined}
+              helperText={name.error === null ? undefined : t(name.error)}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-              <Typography id="id-card-type-label">{SELECT_ID_CARD}</Typography>
+              <Typography id="id-card-type-label">{t(SELECT_ID_CARD)}</Typography>
               <Select
                 labelId="id-card-type-label"
                 value={state.idCardType}
@@ -123,32 +126,32 @@ export function Witness({ ctx, nav, args }: ScreenProps<'Witness'>) {
               >
                 {ID_CARD_TYPES.map(([type]) => (
                   <MenuItem key={type} value={type}>
-                    {type}
+                    {t(type)}
                   </MenuItem>
                 ))}
               </Select>
             </Box>
             <TextField
-              label={state.numberLabel}
-              placeholder={state.numberHint}
+              label={t(state.numberLabel)}
+              placeholder={t(state.numberHint)}
               value={number.text}
               onChange={(event) => state.changeNumber(event.target.value)}
               error={number.error !== null}
               helperText={
                 <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                  <span>{number.error ?? ''}</span>
+                  <span>{t(number.error ?? '')}</span>
                   <span data-testid="number-counter">{`${number.text.length}/${state.idCardLength ?? ''}`}</span>
                 </Box>
               }
               slotProps={{ htmlInput: { maxLength: state.idCardLength } }}
             />
             <Button variant="contained" color="primary" onClick={() => void state.add_witness()}>
-              {SUBMIT}
+              {t(SUBMIT)}
             </Button>
           </Box>
         ) : state.witnesses.length === 0 ? (
           <Typography align="center" sx={{ fontStyle: 'italic', mt: 4 }}>
-            {NO_WITNESS}
+            {t(NO_WITNESS)}
           </Typography>
         ) : (
           <Box>
