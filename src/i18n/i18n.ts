@@ -2,7 +2,9 @@
 // system's own text), so English needs no catalogue and reads exactly as written;
 // `{name}` in a text is replaced by the value of that name. Only the texts the
 // officer reads go through here: form fields, stored values and logs never do.
-import { setupI18n, type MessageDescriptor } from '@lingui/core';
+// The message library comes with the first catalogue of another language: the
+// first screen, in English, carries none of it.
+import type { I18n } from '@lingui/core';
 import type { Settings } from '../core/settings';
 import { ENGLISH, languageOf, type Language } from './languages';
 
@@ -20,8 +22,22 @@ export function compilePlaceholders(text: string): CompiledMessage {
   return parts;
 }
 
-const i18n = setupI18n({ locale: ENGLISH.code, messages: { [ENGLISH.code]: {} } });
-i18n.setMessagesCompiler(compilePlaceholders);
+/** `text` with each `{name}` replaced by its value (a name without a value reads as nothing). */
+function fill(text: string, values?: MessageValues): string {
+  let out = '';
+  for (const part of compilePlaceholders(text)) {
+    if (typeof part === 'string') out += part;
+    else {
+      const value = values?.[part[0]];
+      if (value != null) out += value;
+    }
+  }
+  return out;
+}
+
+/** The message library over the catalogue in use; none while English is. */
+let i18n: I18n | undefined;
+const listeners = new Set<() => void>();
 
 let current: Language = ENGLISH;
 let catalogueInUse: Readonly<Record<string, string>> = {};
@@ -67,18 +83,14 @@ export type MessageValues = Record<string, string | number>;
  * and drawn with the same values.
  */
 export function t(english: string, values?: MessageValues): string {
-  if (values === undefined && current !== ENGLISH && !Object.hasOwn(catalogueInUse, english)) {
+  if (i18n === undefined) return fill(english, values);
+  if (values === undefined && !Object.hasOwn(catalogueInUse, english)) {
     for (const { key, pattern, names } of patterns) {
       const found = pattern.exec(english);
       if (found?.groups) return i18n._(key, Object.fromEntries(names.map((name) => [name, valueText(found.groups![name])])));
     }
   }
   return i18n._(english, values);
-}
-
-/** A text whose wording and values a state keeps, drawn in the language in use. */
-export function td(message: MessageDescriptor): string {
-  return i18n._(message);
 }
 
 export function currentLanguage(): Language {
@@ -93,12 +105,22 @@ export function currentLanguage(): Language {
 export function switchLanguage(code: string | undefined): Promise<void> {
   const language = languageOf(code);
   const next = switching.then(async () => {
-    const catalogue = await language.load();
-    i18n.load(language.code, catalogue);
-    catalogueInUse = catalogue;
-    patterns = patternsOf(catalogue);
+    if (language === ENGLISH) {
+      i18n = undefined;
+      catalogueInUse = {};
+      patterns = [];
+    } else {
+      const [catalogue, { setupI18n }] = await Promise.all([language.load(), import('@lingui/core')]);
+      const next = setupI18n({ locale: language.code, messages: { [language.code]: catalogue } });
+      next.setMessagesCompiler(compilePlaceholders);
+      next.activate(language.code);
+      i18n = next;
+      catalogueInUse = catalogue;
+      patterns = patternsOf(catalogue);
+    }
+    const changed = current !== language;
     current = language;
-    i18n.activate(language.code);
+    if (changed) for (const listener of [...listeners]) listener();
   });
   switching = next.catch(() => undefined);
   return next;
@@ -106,7 +128,11 @@ export function switchLanguage(code: string | undefined): Promise<void> {
 
 /** Calls `listener` after each change of language; answers its removal. */
 export function onLanguageChange(listener: () => void): () => void {
-  return i18n.on('change', listener);
+  const own = () => listener();
+  listeners.add(own);
+  return () => {
+    listeners.delete(own);
+  };
 }
 
 /**

@@ -7,7 +7,7 @@ import { PLACE_DATA_CREDIT } from '../../src/components/place-data-credit';
 import { PLAYER_TEXTS } from '../../src/components/video-player';
 import { IN_APP_CAMERA_TEXTS } from '../../src/components/in-app-camera-state';
 import { logoutPendingText, waitingElsewhereText } from '../../src/core/record-states';
-import { leftLine, leftReason, SYNC_PROGRESS_TEXTS } from '../../src/core/sync-progress';
+import { leftLine, leftReason, SYNC_PROGRESS_TEXTS } from '../../src/core/sync/sync-progress';
 import { ENGLISH_TEXTS, VIEW_TEXTS } from '../../src/i18n/catalogues/en';
 import { chooseLanguage, currentLanguage, switchLanguage, t } from '../../src/i18n/i18n';
 import { _myDrawerState } from '../../src/screens/drawer/state';

@@ -9,8 +9,8 @@ import * as pendingEvidenceCount from '../../components/pending-evidence-count-s
 import * as captureUpload from '../../components/capture-upload-state';
 import * as evidenceCount from '../../components/evidence-count-state';
 import * as inAppCamera from '../../components/in-app-camera-state';
-import { SYNC_TOAST } from '../../core/pending-evidence-sync';
-import * as syncProgress from '../../core/sync-progress';
+import { SYNC_TOAST } from '../../core/sync/pending-evidence-sync';
+import * as syncProgress from '../../core/sync/sync-progress';
 import * as addCase from '../../screens/add_case/state';
 import * as caseList from '../../screens/caseList/state';
 import * as caseDetails from '../../screens/case_details/state';
