@@ -22,7 +22,7 @@ import { NodeHttpClient } from '../src/platform/node/http.ts';
 import { readFileSync } from 'node:fs';
 import type { HttpRequest } from '../src/platform/ports/index.ts';
 import { createNodeContext } from '../test/support/node-platform.ts';
-import { pendingEvidenceCounterOf } from '../src/core/blocs/pending-evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../src/core/blocs/pending-evidence-counter-bloc';
 
 const ROWS = 500;
 const PHOTO_SIZE = 128 * 1024;
@@ -47,7 +47,7 @@ async function runOnce(dir: string, photos: Photo[], serverUrl: string, token: s
   const db = new SQLDatabase(ctx);
   for (const p of photos) await db.insertEvidence(p.caseNo, 'Photo', p.path, LATITUDE, LONGITUDE, 'null', p.digest, p.digest, 0, '2024-03-05 14:07:09.123');
   const counts: number[] = [];
-  pendingEvidenceCounterOf(ctx).getPendingEvidenceCount.listen((n) => counts.push(n));
+  pendingEvidenceBloc(ctx).getPendingEvidenceCount.listen((n) => counts.push(n));
   let accepted = 0;
   ctx.events.listen((e) => {
     if (e.type === 'upload' && e.accepted) accepted++;

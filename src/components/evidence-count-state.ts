@@ -1,7 +1,7 @@
 // The evidence-count badge of the case list's title bar: the number of
 // evidences stored on the device, uploaded or not, and the way to the feed of
 // every record.
-import { evidenceCounterOf } from '../core/blocs/evidence-counter-bloc';
+import { evidenceBloc } from '../core/blocs/evidence-counter-bloc';
 import type { AppContext } from '../core/context';
 import { DEFAULT_TRANSITION, type Navigator } from '../ui/navigator';
 import { ScreenState } from '../ui/screen-state';
@@ -24,8 +24,8 @@ export class _EvidenceCountState extends ScreenState {
   }
 
   override initState(): void {
-    this.listen(evidenceCounterOf(this.ctx).getEvidenceCount, (n) => this.setState(() => (this.count = n)));
-    evidenceCounterOf(this.ctx).evidenceCount().catch((error: unknown) => this.ctx.platform.log.error(`evidence count: ${reason(error)}`));
+    this.listen(evidenceBloc(this.ctx).getEvidenceCount, (n) => this.setState(() => (this.count = n)));
+    evidenceBloc(this.ctx).evidenceCount().catch((error: unknown) => this.ctx.platform.log.error(`evidence count: ${reason(error)}`));
   }
 
   /** The count as the label shows it: "0" too, the badge never hides. */

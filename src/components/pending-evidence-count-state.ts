@@ -3,7 +3,7 @@
 // synchronisation run of the app, which this badge starts but does not own.
 // While a run goes on, started from this badge or any other, the badge shows
 // it: its icon turns and its button is disabled.
-import { pendingEvidenceCounterOf } from '../core/blocs/pending-evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../core/blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../core/context';
 import { RecordStates } from '../core/record-states';
 import { pendingEvidenceSync, type PendingEvidenceSync, type SyncStart } from '../core/sync/pending-evidence-sync';
@@ -66,12 +66,12 @@ export class _PendingEvidenceCountState extends ScreenState {
 
   override initState(): void {
     // Listening first: the fresh count asked for below is heard; earlier ones are gone.
-    this.listen(pendingEvidenceCounterOf(this.ctx).getPendingEvidenceCount, (n) => this.setState(() => (this.count = n)));
+    this.listen(pendingEvidenceBloc(this.ctx).getPendingEvidenceCount, (n) => this.setState(() => (this.count = n)));
     this.listen(this.ctx.sync.changes, (running) => this.runChanged(running));
     this.isSyncing = this.service.isSyncing;
     if (this.isSyncing) this.syncAnimation.repeat();
     const offered = this._getPendingEvidences();
-    const counted = pendingEvidenceCounterOf(this.ctx).pendingEvidenceCount().catch((error: unknown) => this.ctx.platform.log.error(`pending count: ${reason(error)}`));
+    const counted = pendingEvidenceBloc(this.ctx).pendingEvidenceCount().catch((error: unknown) => this.ctx.platform.log.error(`pending count: ${reason(error)}`));
     this.startUp = Promise.all([offered, counted]).then(() => undefined);
   }
 

@@ -22,8 +22,8 @@ import { useSignedIn } from '../support/signed-in';
 import type { TestStack } from '../support/stack';
 import { screens } from '../support/screen-support';
 import { ABC_DIGEST, IMEI } from '../support/test-values';
-import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
-import { pendingEvidenceCounterOf } from '../../src/core/blocs/pending-evidence-counter-bloc';
+import { evidenceBloc } from '../../src/core/blocs/evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../../src/core/blocs/pending-evidence-counter-bloc';
 
 const EVIDENCE_PATH = '/ar/api/evidence/store';
 
@@ -78,7 +78,7 @@ describe('photo capture', () => {
     const t = await setup({ longitude: undefined });
     const state = t.open();
     const counts: number[] = [];
-    evidenceCounterOf(t.ctx).getEvidenceCount.listen((n) => counts.push(n));
+    evidenceBloc(t.ctx).getEvidenceCount.listen((n) => counts.push(n));
     t.camera.answerNext('photo', photoSource);
     const outcome = saved(await state.takePhoto());
     expect(state.notice?.text).toBe(PHOTO_CAPTURED);
@@ -140,7 +140,7 @@ describe('photo capture', () => {
     const t = await setup();
     const state = t.open();
     const pending: number[] = [];
-    pendingEvidenceCounterOf(t.ctx).getPendingEvidenceCount.listen((n) => pending.push(n));
+    pendingEvidenceBloc(t.ctx).getPendingEvidenceCount.listen((n) => pending.push(n));
     stack.faults.set(EVIDENCE_PATH, { status: 500, times: 1 });
     t.camera.answerNext('photo', photoSource);
     const outcome = saved(await state.takePhoto());
@@ -284,8 +284,8 @@ describe('video capture', () => {
     const t = await setup({ latitude: 23.0, longitude: 77.5 });
     const state = t.open();
     const heard: number[] = [];
-    evidenceCounterOf(t.ctx).getEvidenceCount.listen((n) => heard.push(n));
-    pendingEvidenceCounterOf(t.ctx).getPendingEvidenceCount.listen((n) => heard.push(n));
+    evidenceBloc(t.ctx).getEvidenceCount.listen((n) => heard.push(n));
+    pendingEvidenceBloc(t.ctx).getPendingEvidenceCount.listen((n) => heard.push(n));
     t.camera.answerNext('video', clipSource);
     const outcome = saved(await state.takeVideo());
     expect(state.notice?.text).toBe(VIDEO_CAPTURED);
@@ -321,7 +321,7 @@ describe('video capture', () => {
     const t = await setup();
     const state = t.open();
     const heard: number[] = [];
-    pendingEvidenceCounterOf(t.ctx).getPendingEvidenceCount.listen((n) => heard.push(n));
+    pendingEvidenceBloc(t.ctx).getPendingEvidenceCount.listen((n) => heard.push(n));
     stack.faults.set(EVIDENCE_PATH, { status: 401, times: 1 });
     t.camera.answerNext('video', clipSource);
     const outcome = saved(await state.takeVideo());

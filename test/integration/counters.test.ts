@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../src/core/broadcast';
 import { SQLDatabase } from '../../src/core/database';
 import { createNodeContext } from '../support/node-platform';
-import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
-import { pendingEvidenceCounterOf } from '../../src/core/blocs/pending-evidence-counter-bloc';
+import { evidenceBloc } from '../../src/core/blocs/evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../../src/core/blocs/pending-evidence-counter-bloc';
 
 async function stored(evidences: Array<{ status: number; type?: string }>, witnesses = 0) {
   const ctx = await createNodeContext();
@@ -52,18 +52,18 @@ describe('evidence counters on a real records database', () => {
   ])('$rows.length evidences: pending $pending, all $all; witnesses are not counted', async ({ rows, pending, all }) => {
     const ctx = await stored(rows, 5);
     const heard = { pending: [] as number[], all: [] as number[] };
-    pendingEvidenceCounterOf(ctx).getPendingEvidenceCount.listen((n) => heard.pending.push(n));
-    evidenceCounterOf(ctx).getEvidenceCount.listen((n) => heard.all.push(n));
-    await pendingEvidenceCounterOf(ctx).pendingEvidenceCount();
-    await evidenceCounterOf(ctx).evidenceCount();
+    pendingEvidenceBloc(ctx).getPendingEvidenceCount.listen((n) => heard.pending.push(n));
+    evidenceBloc(ctx).getEvidenceCount.listen((n) => heard.all.push(n));
+    await pendingEvidenceBloc(ctx).pendingEvidenceCount();
+    await evidenceBloc(ctx).evidenceCount();
     expect(heard).toEqual({ pending: [pending], all: [all] });
   });
 
   it('three listeners hear a count, a removed one hears no more, and a count before anyone listens is lost', async () => {
     const ctx = await stored([{ status: 0 }, { status: 0 }]);
-    const bloc = pendingEvidenceCounterOf(ctx);
+    const bloc = pendingEvidenceBloc(ctx);
     // The same instance for every user of the context, created at its first use.
-    expect(pendingEvidenceCounterOf(ctx)).toBe(bloc);
+    expect(pendingEvidenceBloc(ctx)).toBe(bloc);
     await bloc.pendingEvidenceCount();
 
     const heard: number[][] = [[], [], []];
@@ -78,10 +78,10 @@ describe('evidence counters on a real records database', () => {
   it('nothing recounts by itself: a stored row is heard only at the next recount', async () => {
     const ctx = await stored([]);
     const heard: number[] = [];
-    evidenceCounterOf(ctx).getEvidenceCount.listen((n) => heard.push(n));
+    evidenceBloc(ctx).getEvidenceCount.listen((n) => heard.push(n));
     await new SQLDatabase(ctx).insertEvidence('FIR/1', 'Photo', '/p', '1.0', '1.0', 'null', 'h', 'h', 0, 't');
     expect(heard).toEqual([]);
-    await evidenceCounterOf(ctx).evidenceCount();
+    await evidenceBloc(ctx).evidenceCount();
     expect(heard).toEqual([1]);
   });
 });

@@ -15,7 +15,7 @@ import { PageStack } from '../../src/ui/navigator';
 import { until } from '../support/manual-clock';
 import { track } from '../support/screen-support';
 import { createNodeContext } from '../support/node-platform';
-import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
+import { evidenceBloc } from '../../src/core/blocs/evidence-counter-bloc';
 
 async function device() {
   const ctx = await createNodeContext();
@@ -286,13 +286,13 @@ describe('evidence-count badge', () => {
     await d.evidence('FIR/1', 'Video');
     const nav = new PageStack({ screen: 'caseList' });
     const badge = new _EvidenceCountState(d.ctx, nav);
-    evidenceCounterOf(d.ctx).countChannel.add(42);
+    evidenceBloc(d.ctx).countChannel.add(42);
     expect(badge.label).toBe('0');
     badge.start();
     await until(() => badge.count !== 0);
     expect(badge.label).toBe('3');
     await d.witness('FIR/1', 'W');
-    await evidenceCounterOf(d.ctx).evidenceCount();
+    await evidenceBloc(d.ctx).evidenceCount();
     expect(badge.label).toBe('3');
     badge.goToFeed();
     expect(nav.top.request).toEqual({ screen: 'Feed' });

@@ -17,8 +17,8 @@ import { useSignedIn } from '../support/signed-in';
 import type { TestStack } from '../support/stack';
 import { capturesOf } from '../../src/core/capture/captures';
 import { IMEI } from '../support/test-values';
-import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
-import { pendingEvidenceCounterOf } from '../../src/core/blocs/pending-evidence-counter-bloc';
+import { evidenceBloc } from '../../src/core/blocs/evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../../src/core/blocs/pending-evidence-counter-bloc';
 
 let stack: TestStack;
 let serverUrl: string;
@@ -79,7 +79,7 @@ async function context(http: HttpClient = stack.client, overrides: Partial<Platf
     await badge.startUp;
     return badge;
   };
-  const hearCounts = () => pendingEvidenceCounterOf(ctx).getPendingEvidenceCount.listen((n) => counts.push(n));
+  const hearCounts = () => pendingEvidenceBloc(ctx).getPendingEvidenceCount.listen((n) => counts.push(n));
   const runEnded = () =>
     new Promise<void>((resolve) => {
       const stop = ctx.events.listen((e) => {
@@ -105,7 +105,7 @@ describe('synchronisation run', () => {
     expect(badge.dialog).toBe('sync');
     t.hearCounts();
     const evidenceCounts: number[] = [];
-    evidenceCounterOf(t.ctx).getEvidenceCount.listen((n) => evidenceCounts.push(n));
+    evidenceBloc(t.ctx).getEvidenceCount.listen((n) => evidenceCounts.push(n));
     const before = received().length;
     const ended = t.runEnded();
     const asked = badge.syncNow();
@@ -356,7 +356,7 @@ describe('the badges and their counters', () => {
     const t = await context();
     await t.storePhotos(2);
     const pending = new _PendingEvidenceCountState(t.ctx);
-    pendingEvidenceCounterOf(t.ctx).countChannel.add(9);
+    pendingEvidenceBloc(t.ctx).countChannel.add(9);
     expect(pending.count).toBe(0);
     expect(pending.shown).toBe(false);
     t.hearCounts();
@@ -381,7 +381,7 @@ describe('every pending record is offered', () => {
   /** The next count the pending counter publishes. */
   const nextCount = (t: Awaited<ReturnType<typeof context>>) =>
     new Promise<number>((resolve) => {
-      const stop = pendingEvidenceCounterOf(t.ctx).getPendingEvidenceCount.listen((n) => {
+      const stop = pendingEvidenceBloc(t.ctx).getPendingEvidenceCount.listen((n) => {
         stop();
         resolve(n);
       });

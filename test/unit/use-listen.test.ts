@@ -8,7 +8,7 @@ import { SQLDatabase } from '../../src/core/database';
 import { useChannel } from '../../src/ui/use-listen';
 import type { Listenable } from '../../src/core/broadcast';
 import { createNodeContext } from '../support/node-platform';
-import { evidenceCounterOf } from '../../src/core/blocs/evidence-counter-bloc';
+import { evidenceBloc } from '../../src/core/blocs/evidence-counter-bloc';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,7 +21,7 @@ describe('a view listening to a counter', () => {
     const ctx = await createNodeContext();
     const db = new SQLDatabase(ctx);
     await db.insertEvidence('FIR/1', 'Photo', '/p', '1.0', '1.0', 'null', 'h', 'h', 0, 't');
-    const bloc = evidenceCounterOf(ctx);
+    const bloc = evidenceBloc(ctx);
     // Published before the view listens: lost.
     await bloc.evidenceCount();
 

@@ -5,7 +5,7 @@ import { Utils, type UploadNeeds } from '../utils';
 /**
  * Counts every stored evidence, uploaded or not, and publishes each count to
  * whoever listens. Nothing recounts by itself: a count is published only when
- * `evidenceCount` is asked. The app's one instance is `evidenceCounterOf(ctx)`,
+ * `evidenceCount` is asked. The app's one instance is `evidenceBloc(ctx)`,
  * created at its first use.
  */
 export class EvidenceCounterBloc {
@@ -29,4 +29,4 @@ export class EvidenceCounterBloc {
 }
 
 /** The counter of the context, built at its first call. */
-export const evidenceCounterOf = perContext((ctx: UploadNeeds) => new EvidenceCounterBloc(ctx));
+export const evidenceBloc = perContext((ctx: UploadNeeds) => new EvidenceCounterBloc(ctx));

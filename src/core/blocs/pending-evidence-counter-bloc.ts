@@ -7,7 +7,7 @@ import { Utils, type UploadNeeds } from '../utils';
  * witnesses whose upload was not accepted) and publishes each count to
  * whoever listens. Nothing recounts by itself: a count is published only when
  * `pendingEvidenceCount` is asked. The app's one instance is
- * `pendingEvidenceCounterOf(ctx)`, created at its first use.
+ * `pendingEvidenceBloc(ctx)`, created at its first use.
  */
 export class PendingEvidenceCounterBloc {
   /** Never closed; keeps no value: a count published while nobody listens is lost. */
@@ -30,4 +30,4 @@ export class PendingEvidenceCounterBloc {
 }
 
 /** The counter of the context, built at its first call. */
-export const pendingEvidenceCounterOf = perContext((ctx: UploadNeeds) => new PendingEvidenceCounterBloc(ctx));
+export const pendingEvidenceBloc = perContext((ctx: UploadNeeds) => new PendingEvidenceCounterBloc(ctx));

@@ -8,8 +8,8 @@
 // takes in captures that reached the app after their opening had been answered
 // as cancelled (late captures), treating them as captures like any other.
 import { Broadcast, type Listenable } from '../broadcast';
-import { evidenceCounterOf } from '../blocs/evidence-counter-bloc';
-import { pendingEvidenceCounterOf } from '../blocs/pending-evidence-counter-bloc';
+import { evidenceBloc } from '../blocs/evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../context';
 import { custodyOf, type FileInfo } from '../custody/service';
 import { SQLDatabase } from '../database';
@@ -371,7 +371,7 @@ export class CaptureService {
     if (opening !== undefined) void this.markers.clear(opening);
     this.stored('evidences', rowId, scene.caseNo, path);
     void this.keepHashes('evidences', rowId, hashes, { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt });
-    this.recount(evidenceCounterOf(this.ctx));
+    this.recount(evidenceBloc(this.ctx));
     const digest = hashes.fileDigest;
 
     const done = this.ctx.inFlight.begin(rowId);
@@ -381,7 +381,7 @@ export class CaptureService {
         try {
           this.uploadEvent('evidences', rowId, scene.caseNo, path, outcome);
           if (outcome.accepted) await this.mark(rowId, what);
-          else this.recount(pendingEvidenceCounterOf(this.ctx));
+          else this.recount(pendingEvidenceBloc(this.ctx));
         } finally {
           done();
         }
@@ -438,7 +438,7 @@ export class CaptureService {
         this.uploadEvent('evidences', rowId, scene.caseNo, path, outcome);
         if (!outcome.accepted) {
           // As after a photo's: the case list's badge counts the clip left pending.
-          if (rowId !== undefined) this.recount(pendingEvidenceCounterOf(this.ctx));
+          if (rowId !== undefined) this.recount(pendingEvidenceBloc(this.ctx));
           return outcome;
         }
         if (rowId === undefined) this.log.error(`${what}: accepted, but it has no row to mark`);
@@ -532,8 +532,8 @@ export class CaptureService {
       this.log.error(`the captures folder could not be tidied: ${reason(error)}`);
     }
     if (found.photos + found.videos > 0) {
-      this.recount(evidenceCounterOf(this.ctx));
-      this.recount(pendingEvidenceCounterOf(this.ctx));
+      this.recount(evidenceBloc(this.ctx));
+      this.recount(pendingEvidenceBloc(this.ctx));
     }
     found.sent = Promise.all(recovered).then(() => undefined);
     return found;
@@ -586,7 +586,7 @@ export class CaptureService {
         if (outcome.accepted) await this.mark(rowId, what);
       } finally {
         done();
-        this.recount(pendingEvidenceCounterOf(this.ctx));
+        this.recount(pendingEvidenceBloc(this.ctx));
       }
     })().catch((error: unknown) => this.log.error(`${what}: the upload failed: ${reason(error)}`));
     return { sent };
@@ -698,7 +698,7 @@ export class CaptureService {
       } catch (error) {
         this.log.error(`witness for ${w.caseNo} (row ${rowId}): not kept as unsent: ${reason(error)}`);
       }
-      this.recount(pendingEvidenceCounterOf(this.ctx));
+      this.recount(pendingEvidenceBloc(this.ctx));
     });
     return { stored, uploaded, kept };
   }

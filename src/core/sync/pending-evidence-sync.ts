@@ -5,7 +5,7 @@
 // the whole app (two at once would send the same pending rows twice, and the
 // state server would keep each evidence twice), and a run outlives the screen
 // that started it.
-import { pendingEvidenceCounterOf } from '../blocs/pending-evidence-counter-bloc';
+import { pendingEvidenceBloc } from '../blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../context';
 import { perContext } from '../per-context';
 import { SQLDatabase } from '../database';
@@ -78,7 +78,7 @@ export class PendingEvidenceSync {
 
   private async run(): Promise<void> {
     const { platform, events, inFlight } = this.ctx;
-    const pendingEvidenceBloc = pendingEvidenceCounterOf(this.ctx);
+    const counter = pendingEvidenceBloc(this.ctx);
     let sent = 0;
     let answered = 0;
     const heard = (outcome: { status?: number; failure?: string }) => {
@@ -106,9 +106,9 @@ export class PendingEvidenceSync {
           continue;
         }
         heard(await this.sendEvidence(database, utils, row));
-        await pendingEvidenceBloc.pendingEvidenceCount();
+        await counter.pendingEvidenceCount();
       }
-      await pendingEvidenceBloc.pendingEvidenceCount();
+      await counter.pendingEvidenceCount();
       const unsent = new UnsentWitnesses(this.ctx);
       let unsentChanged = false;
       for (const row of witnesses) {
@@ -119,7 +119,7 @@ export class PendingEvidenceSync {
         if (await unsent.keep(row.id, !outcome.accepted, platform.clock.now())) unsentChanged = true;
       }
       // The badge counts unsent witnesses too: it hears the change.
-      if (unsentChanged) await pendingEvidenceBloc.pendingEvidenceCount();
+      if (unsentChanged) await counter.pendingEvidenceCount();
       // Daily-diary numbers the server has not accepted yet go last.
       for (const { ddNo, outcome } of await new PendingDDNumbers(this.ctx).resend()) {
         platform.log.debug(`sync: daily-diary number ${ddNo}: ${outcome.accepted ? 'accepted' : 'not accepted, kept'}`);
@@ -127,7 +127,7 @@ export class PendingEvidenceSync {
     } catch (error) {
       // The rows not yet sent stay pending; the officer sees the count where it stopped.
       platform.log.error(`sync: the run stopped: ${reason(error)}`);
-      await pendingEvidenceBloc.pendingEvidenceCount().catch(() => undefined);
+      await counter.pendingEvidenceCount().catch(() => undefined);
     } finally {
       this.lastRun = { serverUnreached: sent > 0 && answered === 0 };
     }
