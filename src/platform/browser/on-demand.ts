@@ -257,4 +257,25 @@ export class OnDemandDigestWorker implements DigestWorker {
   async hashes(path: string, options: { fileDigest: boolean }): Promise<FileHashResult> {
     return (await this.worker()).hashes(path, options);
   }
+
+  /** See WebDigestWorker.prime; a worker that cannot hash while a file is written is left alone. */
+  prime(path: string, blob: Blob): void {
+    void this.worker().then(
+      (worker) => (worker as Partial<CapturePrimer>).prime?.(path, blob),
+      () => undefined,
+    );
+  }
+
+  forget(path: string): void {
+    void this.worker().then(
+      (worker) => (worker as Partial<CapturePrimer>).forget?.(path),
+      () => undefined,
+    );
+  }
+}
+
+/** A digest worker that can hash a capture's bytes while they are written (WebDigestWorker). */
+export interface CapturePrimer {
+  prime(path: string, blob: Blob): void;
+  forget(path: string): void;
 }

@@ -47,8 +47,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const files = new OnDemandFileStore(async () => new (await import('./files')).OpfsFileStore());
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
-  // The two camera roads write their files the same way, through one CaptureFiles.
-  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths));
+  // The two camera roads write their files the same way, through one CaptureFiles,
+  // which starts a photograph's hashes in the digest worker beside its write.
+  const digest = new OnDemandDigestWorker(async () => new (await import('./digest')).WebDigestWorker());
+  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths, undefined, digest));
   const inAppCamera = new InAppCameraSlot(async () => {
     const [{ InAppCameraState }, { MediaLiveCameraSource }, writer] = await Promise.all([
       import('../../components/in-app-camera-state'),
@@ -64,7 +66,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     files,
     paths,
     persistence: await requestPersistence(),
-    digest: new OnDemandDigestWorker(async () => new (await import('./digest')).WebDigestWorker()),
+    digest,
     clock,
     network: new BrowserNetwork(),
     http: new OnDemandHttpClient(async () => new (await import('./http')).BrowserHttpClient()),
