@@ -9,6 +9,7 @@
 // as cancelled (late captures), treating them as captures like any other.
 import { Broadcast, type Listenable } from './broadcast';
 import type { AppContext } from './context';
+import { storePhotoRow } from './capture/photo-row';
 import { custodyOf, type FileInfo } from './custody/service';
 import { SQLDatabase } from './database';
 import { PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
@@ -338,20 +339,27 @@ export class CaptureService {
     const capturedAt = this.ctx.platform.clock.now();
     let hashes: PhotoHashes;
     let rowId: number;
+    const request = this.captured(scene, path);
     try {
       hashes = await this.photoDigest(path);
-      if (opening !== undefined) await this.markers.digested(opening, hashes.fileDigest);
-      rowId = await this.database.insertEvidence(
-        scene.caseNo,
-        'Photo',
-        path,
-        coordinateText(scene.latitude),
-        coordinateText(scene.longitude),
-        undefined,
-        hashes.fileDigest,
-        undefined,
-        0,
-        timestampText(this.ctx.platform.clock.now()),
+      // The row, its state and the clearing of its marker in one transaction:
+      // the marker stays whole until the row is there, and goes with it.
+      rowId = await storePhotoRow(
+        await this.database.getDataBase(),
+        {
+          case_no: scene.caseNo,
+          evidence_type: 'Photo',
+          file_url: path,
+          latitude: coordinateText(scene.latitude),
+          longitude: coordinateText(scene.longitude),
+          client_hash: undefined,
+          hash_clicked: hashes.fileDigest,
+          hash_uploaded: undefined,
+          status: 0,
+          created_at: timestampText(this.ctx.platform.clock.now()),
+        },
+        request.serverUrl,
+        opening,
       );
     } catch (error) {
       // The file stays where the camera put it and the officer is told it was
@@ -360,9 +368,6 @@ export class CaptureService {
       this.log.error(`${what}: not stored: ${reason(error)}`);
       return { status: 'not-saved', reason: reason(error) };
     }
-    const request = this.captured(scene, path);
-    await this.tieState('evidences', rowId, request.serverUrl);
-    if (opening !== undefined) void this.markers.clear(opening);
     this.stored('evidences', rowId, scene.caseNo, path);
     void this.keepHashes('evidences', rowId, hashes, { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt });
     this.recount(this.ctx.evidenceBloc);
