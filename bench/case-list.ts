@@ -1,15 +1,18 @@
 // Case list benchmark (run by `npm run bench`): the production build of the case
-// list view in headless Chromium at phone size (412 x 860), over the browser's
-// SQLite on the origin private file system, on the local path. Prints:
+// list view in headless Chromium at phone size (412 x 860, touch), over the
+// browser's SQLite on the origin private file system, on the local path, at full
+// speed and with the CPU slowed 4x (a low-end phone). Prints, each a median:
 //   - the time from the start of the screen to the first frame with cards, for
-//     a local copy of 50 and of 5,000 cases (alternating runs, medians), and
-//     the number of cards drawn; target: 5,000 within 2x of 50;
-//   - the main-thread time of one search keystroke over 5,000 cases (Chromium's
-//     TaskDuration over the keystroke and the frames it causes, medians), for
-//     the first character (the full list gives way to the results) and for a
-//     second one (the results narrow); target: under 16 ms each.
-// The same figures with the CPU slowed 4x (a mid-range phone) are printed for
-// reference. CASE_LIST_BENCH_RUNS sets the runs per figure (default 7).
+//     a local copy of 50 and of 5,000 cases (runs alternating between the two),
+//     and the number of cards drawn; target at both speeds: 5,000 within 1.3x of 50;
+//   - the main-thread work of one search keystroke over 5,000 cases, read from a
+//     Chromium trace: from the key's task to the end of the next frame, for the
+//     first character (the full list gives way to the results) and a second one
+//     (the results narrow), beside the floor (the same keystroke into a bare text
+//     field alone on the page), and every task until the page is idle again (the
+//     results drawn) for reference; target: under 16 ms each to the next frame.
+//     The keystroke is judged at full speed; at 4x it is printed, not judged.
+// CASE_LIST_BENCH_RUNS sets the runs per figure (default 9, at least 7).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +20,11 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts';
+import { traceInput, type InputWork } from './frame-trace.ts';
 
 const FEW = 50;
 const MANY = 5000;
-const FIRST_CARDS_RATIO = 2;
+const FIRST_CARDS_RATIO = 1.3;
 const KEYSTROKE_MS = 16;
 const THROTTLE = 4;
 
@@ -37,6 +41,7 @@ interface Bench {
   idle(): Promise<void>;
   cards(): number;
   nodes(): number;
+  bareField(on: boolean): void;
 }
 
 function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): Promise<Awaited<ReturnType<Bench[K]>>> {
@@ -44,11 +49,6 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
     ([n, a]) => (globalThis as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench[n](...a),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Bench[K]>>>;
-}
-
-async function taskSeconds(session: CDPSession): Promise<number> {
-  const { metrics } = await session.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
 async function buildPages(): Promise<{ server: PreviewServer; outDir: string }> {
@@ -76,8 +76,13 @@ interface Figures {
   cardsFew: number;
   cardsMany: number;
   nodesMany: number;
+  /** Main-thread work of a keystroke to the next frame: into a bare text field alone on the page, the first and the second character. */
+  keyBare: number;
   keyFirst: number;
   keySecond: number;
+  /** The same, every task until the page is idle, less a key that changes nothing. */
+  keyFirstAll: number;
+  keySecondAll: number;
 }
 
 async function measure(page: Page, session: CDPSession, runs: number): Promise<Figures> {
@@ -111,64 +116,78 @@ async function measure(page: Page, session: CDPSession, runs: number): Promise<F
   await call(page, 'fill', MANY);
   await call(page, 'mount');
   const search = page.getByRole('textbox', { name: 'Search via FIR/DD Number!' });
-  await search.click();
-  const keystroke = async (key: string): Promise<number> => {
+  await search.tap();
+  const keystroke = async (key: string): Promise<InputWork> => {
     await call(page, 'idle');
-    const before = await taskSeconds(session);
-    await page.keyboard.press(key);
-    await call(page, 'idle');
-    return ((await taskSeconds(session)) - before) * 1000;
+    return traceInput(session, 'keydown', async () => {
+      await page.keyboard.press(key);
+      await call(page, 'idle');
+      await call(page, 'idle');
+    });
   };
-  // The same reading around a keystroke that does nothing: what the measuring itself costs.
-  const noop = async (): Promise<number> => {
-    await call(page, 'idle');
-    const before = await taskSeconds(session);
-    await page.keyboard.press('Shift');
-    await call(page, 'idle');
-    return ((await taskSeconds(session)) - before) * 1000;
-  };
-  const first: number[] = [];
-  const second: number[] = [];
-  const base: number[] = [];
+  const first: InputWork[] = [];
+  const second: InputWork[] = [];
+  const base: InputWork[] = [];
   await keystroke('1');
   await keystroke('Backspace');
   for (let r = 0; r < runs; r++) {
-    base.push(await noop());
+    // A key that changes nothing: what the keystroke and the measuring cost by themselves.
+    base.push(await keystroke('Shift'));
     first.push(await keystroke('1'));
     if ((await call(page, 'cards')) === 0) throw new Error('the search "1" drew no results');
     second.push(await keystroke('2'));
+    if ((await call(page, 'cards')) === 0) throw new Error('the search "12" drew no results');
     await keystroke('Backspace');
     await keystroke('Backspace');
   }
   await call(page, 'unmount');
-  const overhead = median(base);
+  // The floor: the same keystrokes into a bare text field alone on the page.
+  await call(page, 'bareField', true);
+  await page.getByRole('textbox', { name: 'Bare field' }).tap();
+  const bare: InputWork[] = [];
+  await keystroke('1');
+  await keystroke('Backspace');
+  for (let r = 0; r < runs; r++) {
+    bare.push(await keystroke('1'));
+    bare.push(await keystroke('2'));
+    await keystroke('Backspace');
+    await keystroke('Backspace');
+  }
+  await call(page, 'bareField', false);
+  const overhead = median(base.map((w) => w.all));
   return {
     firstFew: median(few),
     firstMany: median(many),
     cardsFew,
     cardsMany,
     nodesMany,
-    keyFirst: Math.max(0, median(first) - overhead),
-    keySecond: Math.max(0, median(second) - overhead),
+    keyBare: median(bare.map((w) => w.toNextFrame)),
+    keyFirst: median(first.map((w) => w.toNextFrame)),
+    keySecond: median(second.map((w) => w.toNextFrame)),
+    keyFirstAll: Math.max(0, median(first.map((w) => w.all)) - overhead),
+    keySecondAll: Math.max(0, median(second.map((w) => w.all)) - overhead),
   };
 }
 
-function report(title: string, f: Figures, judged: boolean): boolean {
+function report(title: string, f: Figures, keyJudged: boolean): boolean {
   const ratio = f.firstMany / f.firstFew;
   const firstOk = ratio <= FIRST_CARDS_RATIO;
   const keyOk = f.keyFirst < KEYSTROKE_MS && f.keySecond < KEYSTROKE_MS;
-  const mark = (ok: boolean) => (judged ? (ok ? 'PASS' : 'FAIL') : 'info');
+  const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+  const mark = (ok: boolean) => (keyJudged ? verdict(ok) : 'info');
   console.log(`\n${title}`);
   console.log(`  first cards: ${FEW} cases ${ms(f.firstFew)} (${f.cardsFew} cards drawn), ${MANY} cases ${ms(f.firstMany)} (${f.cardsMany} cards drawn, ${f.nodesMany} elements)`);
-  console.log(`    ${mark(firstOk)} ${MANY} within ${FIRST_CARDS_RATIO}x of ${FEW}: ratio ${ratio.toFixed(2)}`);
-  console.log(`  search keystroke over ${MANY} cases, main-thread time: first character ${ms(f.keyFirst)}, second character ${ms(f.keySecond)}`);
+  console.log(`    ${verdict(firstOk)} ${MANY} within ${FIRST_CARDS_RATIO}x of ${FEW}: ratio ${ratio.toFixed(2)}`);
+  console.log(`  search keystroke over ${MANY} cases, main-thread work to the next frame: first character ${ms(f.keyFirst)}, second character ${ms(f.keySecond)}`);
+  console.log(`    floor, a keystroke into a bare text field alone on the page: ${ms(f.keyBare)}`);
+  console.log(`    until idle, the results drawn (deferred work included): first character ${ms(f.keyFirstAll)}, second character ${ms(f.keySecondAll)}`);
   console.log(`    ${mark(keyOk)} each under ${KEYSTROKE_MS} ms`);
-  return !judged || (firstOk && keyOk);
+  return firstOk && (!keyJudged || keyOk);
 }
 
 /** Answers whether every target was met. */
 export async function main(): Promise<boolean> {
-  const runs = Number(process.env.CASE_LIST_BENCH_RUNS ?? 7);
+  const runs = Math.max(7, Number(process.env.CASE_LIST_BENCH_RUNS ?? 9));
   console.log(`case list bench: ${FEW} against ${MANY} cases, ${runs} alternating runs each (medians)`);
   let built: Awaited<ReturnType<typeof buildPages>> | undefined;
   let browser: Browser | undefined;
@@ -179,7 +198,8 @@ export async function main(): Promise<boolean> {
     if (!address || typeof address === 'string') throw new Error('bench page server has no port');
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
     for (const throttle of [1, THROTTLE]) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      // A phone: touch, coarse pointer, no hover to test after each change.
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`case list bench page: ${error.message}`));
       await page.goto(`http://127.0.0.1:${address.port}/case-list.html`);
@@ -190,7 +210,7 @@ export async function main(): Promise<boolean> {
       await session.send('Performance.enable');
       await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const figures = await measure(page, session, runs);
-      ok = report(throttle === 1 ? 'Chromium headless, production build' : `Chromium headless, production build, CPU slowed ${throttle}x (reference)`, figures, throttle === 1) && ok;
+      ok = report(throttle === 1 ? 'Chromium headless, production build' : `Chromium headless, production build, CPU slowed ${throttle}x (the keystroke for reference)`, figures, throttle === 1) && ok;
       await context.close();
     }
   } finally {

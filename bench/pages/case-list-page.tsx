@@ -117,6 +117,19 @@ const bench = {
 
   cards: (): number => document.querySelectorAll('[data-case-card]').length,
   nodes: (): number => document.getElementById('root')!.querySelectorAll('*').length,
+
+  /** A plain text field alone on the page, outside React: what a keystroke costs the browser itself. */
+  bareField(on: boolean): void {
+    document.getElementById('bare-field')?.remove();
+    if (!on) return;
+    const input = document.createElement('input');
+    input.id = 'bare-field';
+    input.setAttribute('aria-label', 'Bare field');
+    input.placeholder = 'Search';
+    input.inputMode = 'numeric';
+    input.style.cssText = 'position: fixed; top: 8px; left: 8px; width: 380px; font: 16px sans-serif; padding: 8px';
+    document.body.append(input);
+  },
 };
 
 (globalThis as unknown as { bench: typeof bench }).bench = bench;

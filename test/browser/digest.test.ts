@@ -41,6 +41,12 @@ describe('file digest in Chromium', () => {
     { size: 3 * 64 + 17, fileDigest: true, options: { chunkSize: 64, sliceSize: 10 } },
     { size: 2 * 1024 * 1024 + 999, fileDigest: true, options: undefined },
     { size: 5000, fileDigest: false, options: undefined },
+    // The streaming road, which files past the native limit take.
+    { size: 3 * 64 + 17, fileDigest: true, options: { chunkSize: 64, sliceSize: 10, nativeLimit: 0 } },
+    { size: 2 * 1024 * 1024 + 999, fileDigest: true, options: { nativeLimit: 0 } },
+    // At the native limit, and one byte past it.
+    { size: 1000, fileDigest: true, options: { nativeLimit: 1000 } },
+    { size: 1001, fileDigest: true, options: { nativeLimit: 1000, chunkSize: 100 } },
   ])('gives the plain SHA-256 and size of a $size-byte file beside its file digest ($fileDigest)', async ({ size, fileDigest, options }) => {
     const page = await pages.session().open('digest');
     await call(page, 'writePattern', '/documents/clip.mp4', size, 5);
@@ -49,6 +55,26 @@ describe('file digest in Chromium', () => {
     expect(await call(page, 'hashes', '/documents/clip.mp4', fileDigest, options)).toEqual(
       fileDigest ? { fileDigest: reference(bytes), sha256: plain, size } : { sha256: plain, size },
     );
+  });
+
+  it.each([
+    { size: 0, options: undefined },
+    { size: 5 * 1024 * 1024 + 3, options: undefined },
+    { size: 70_001, options: { nativeLimit: 1000, chunkSize: 4096 } },
+  ])('a photograph hashed while the camera writes it ($size bytes, $options): the hashes of the file written', async ({ size, options }) => {
+    const page = await pages.session().open('digest');
+    const bytes = pattern(size, 9);
+    expect(await call(page, 'saveAndHash', size, 9, undefined, options)).toEqual({
+      saved: true,
+      path: `/documents/captures/IMG_bench_9_${size}_whole.jpg`,
+      hashes: { fileDigest: reference(bytes), sha256: createHash('sha256').update(bytes).digest('hex'), size },
+    });
+  });
+
+  it('a photograph whose write fails midway leaves no file, and its path gives no hashes of the bytes', async () => {
+    const page = await pages.session().open('digest');
+    const outcome = await call(page, 'saveAndHash', 3 * 1024 * 1024, 11, 1024 * 1024);
+    expect(outcome).toEqual({ saved: false, error: 'Error: the disk is full', exists: false, after: { error: 'NotFoundError' } });
   });
 
   it('rejects for a missing file and keeps serving the next one', async () => {

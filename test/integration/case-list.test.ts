@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CasesApi } from '../../src/core/cases/casesApi';
 import { SQLDatabase } from '../../src/core/database';
+import { FIRST_CASES } from '../../src/core/cases/first-cases';
 import { PendingDDNumbers } from '../../src/core/cases/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
 import { FixedPersistence } from '../../src/platform/node/device';
@@ -288,6 +289,66 @@ describe('case list: the server path and the local copy', () => {
     expect(t.state.disposed).toBe(true);
     await t.state.localCopyRefreshed;
     expect(numbers(storedRows(t.file) as { fir_reg_num: string }[])).toEqual(['Z-9/2024', 'A-1/2024', 'M-5/2024']);
+  });
+});
+
+describe('case list: the local copy read in two', () => {
+  /** A database whose whole read of the cases waits until the test lets it go. */
+  class HeldCases extends SQLDatabase {
+    wholeReads = 0;
+    private release: () => void = () => {};
+    readonly held = new Promise<void>((resolve) => (this.release = resolve));
+    let(): void {
+      this.release();
+    }
+    override async getCases() {
+      this.wholeReads++;
+      await this.held;
+      return super.getCases();
+    }
+  }
+
+  it.each([
+    [0, 'read once'],
+    [1, 'read once'],
+    [FIRST_CASES, 'read once'],
+    [FIRST_CASES + 1, 'read in two'],
+    [3 * FIRST_CASES + 7, 'read in two'],
+  ])('%i stored cases: %s, the same cards in the same order as one whole read', async (count, how) => {
+    let held: HeldCases | undefined;
+    const t = await caseList({ token: 'any', network: 'none', services: (ctx) => ({ database: (held = new HeldCases(ctx)) }) });
+    for (let i = 0; i < count; i++) await t.db.insertCase(`C-${i}`, i % 2 ? 'Kotwali' : undefined, `2020-01-01 00:00:${String(i % 60).padStart(2, '0')}.000`);
+    const whole = await t.db.getCases();
+    const load = t.state.loadCaseList();
+    if (how === 'read in two') {
+      // The first screenful is shown, under the whole list's count, while the rest is read.
+      await expect.poll(() => t.state.isLoading).toBe(false);
+      expect(t.state.loadedCases).toEqual(whole.slice(0, FIRST_CASES));
+      expect(shownCases(t.state)).toEqual(numbers(whole.slice(0, FIRST_CASES)));
+      expect(t.state.title).toBe(`My Case List (${count})`);
+      expect(held!.wholeReads).toBe(1);
+    }
+    held!.let();
+    await load;
+    expect(held!.wholeReads).toBe(how === 'read in two' ? 1 : 0);
+    expect(t.state.loadedCases).toEqual(whole);
+    expect(t.state.title).toBe(`My Case List (${count})`);
+    expect(t.state.snackBar).toBeNull();
+  });
+
+  it('a whole read that fails after the first screenful: those cards stay, counted as they are, and the line says so', async () => {
+    class FailingWhole extends SQLDatabase {
+      override async getCases(): Promise<never> {
+        throw new Error('disk I/O error');
+      }
+    }
+    const t = await caseList({ token: 'any', network: 'none', services: (ctx) => ({ database: new FailingWhole(ctx) }) });
+    for (let i = 0; i < FIRST_CASES + 5; i++) await t.db.insertCase(`C-${i}`, 'Kotwali', '2020-01-01 00:00:00.000');
+    await t.state.loadCaseList();
+    expect(t.state.loadedCases).toHaveLength(FIRST_CASES);
+    expect(t.state.title).toBe(`My Case List (${FIRST_CASES})`);
+    expect(t.state.isLoading).toBe(false);
+    expect(t.state.snackBar?.text).toBe(STORED_CASES_UNREADABLE);
   });
 });
 

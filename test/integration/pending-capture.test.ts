@@ -14,6 +14,8 @@ import { SQLDatabase } from '../../src/core/database';
 import { digestFile } from '../../src/platform/node/digest';
 import { createNodeContext } from '../support/node-platform';
 import { capturesOf } from '../../src/core/capture/captures';
+import { TestSqliteDriver } from '../support/sqlite-driver';
+import { PHOTO_NOT_SAVED } from '../../src/screens/case_details/state';
 
 const SCENE: Screens['CaseDetails'] = { caseNo: 'FIR-77/2020', latitude: 28.6315, longitude: undefined, address: 'New Delhi G.P.O. Delhi India New Delhi 110001' };
 
@@ -133,6 +135,57 @@ describe('capture pending marker', () => {
     expect(outcome.status).toBe('saved');
     await expect.poll(() => opened.length).toBe(1);
     await expect.poll(async () => (await caseListNotice(dir)).notice.visible).toBe(true);
+  });
+});
+
+describe('a photograph\'s row, its state and its marker in one transaction', () => {
+  const isPhotoRow = (statements: readonly { sql: string }[]) => statements.some((st) => st.sql.startsWith('INSERT INTO evidences'));
+
+  it('stored: the row, tied to the state signed in, and no marker left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
+    const photo = join(dir, 'p.jpg');
+    writeFileSync(photo, 'abc');
+    const ctx = await createNodeContext(dir);
+    ctx.settings.write('serverURL', 'https://ar.state.example');
+    ctx.platform.camera.answerNext('photo', photo);
+    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
+    state.start();
+    const outcome = await state.takePhoto();
+    if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
+    const db = await ctx.records.connection();
+    expect(await db.all('SELECT case_no, evidence_type, hash_clicked, status FROM evidences')).toEqual([
+      { case_no: SCENE.caseNo, evidence_type: 'Photo', hash_clicked: '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01', status: 0 },
+    ]);
+    expect(await db.all('SELECT record_table, row_id, server_url FROM record_states')).toEqual([{ record_table: 'evidences', row_id: outcome.rowId, server_url: 'https://ar.state.example' }]);
+    expect(await db.all('SELECT opening FROM capture_pending')).toEqual([]);
+    expect(await db.all('SELECT opening FROM capture_pending_file')).toEqual([]);
+    await outcome.uploaded;
+  });
+
+  it.each([
+    [0, 'the row'],
+    [1, 'its state'],
+    [2, 'its marker'],
+    [3, 'its marker\'s file'],
+  ])('a transaction that fails at %i (%s): no row, no tie, the marker kept for the next start, and "Photo not saved"', async (k) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
+    const photo = join(dir, 'p.jpg');
+    writeFileSync(photo, 'abc');
+    const sqlite = new TestSqliteDriver().failAt(k, isPhotoRow);
+    const ctx = await createNodeContext(dir, { sqlite });
+    ctx.settings.write('serverURL', 'https://ar.state.example');
+    ctx.platform.camera.answerNext('photo', photo);
+    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
+    state.start();
+    expect(await state.takePhoto()).toMatchObject({ status: 'not-saved' });
+    expect(sqlite.failed).toBe(1);
+    expect(state.notice?.text).toBe(PHOTO_NOT_SAVED);
+    const db = await ctx.records.connection();
+    expect(await db.all('SELECT id FROM evidences')).toEqual([]);
+    expect(await db.all('SELECT row_id FROM record_states')).toEqual([]);
+    // The marker, with the camera's file, stays for the next start to store it.
+    expect(await db.all('SELECT kind, case_no FROM capture_pending')).toEqual([{ kind: 'photo', case_no: SCENE.caseNo }]);
+    expect(await db.all('SELECT file_path FROM capture_pending_file')).toEqual([{ file_path: expect.stringMatching(/\/documents\/captures\/IMG_\d{8}_\d{6}_[0-9a-f]{12}\.jpg$/) }]);
   });
 });
 

@@ -12,6 +12,7 @@ import { evidenceBloc } from '../blocs/evidence-counter-bloc';
 import { pendingEvidenceBloc } from '../blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../context';
 import { custodyOf, type FileInfo } from '../custody/service';
+import { storePhotoRow } from './photo-row';
 import { SQLDatabase } from '../database';
 import { markersOf, type PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
 import { perContext } from '../per-context';
@@ -344,20 +345,27 @@ export class CaptureService {
     const capturedAt = this.ctx.platform.clock.now();
     let hashes: PhotoHashes;
     let rowId: number;
+    const request = this.captured(scene, path);
     try {
       hashes = await this.photoDigest(path);
-      if (opening !== undefined) await this.markers.digested(opening, hashes.fileDigest);
-      rowId = await this.database.insertEvidence(
-        scene.caseNo,
-        'Photo',
-        path,
-        coordinateText(scene.latitude),
-        coordinateText(scene.longitude),
-        undefined,
-        hashes.fileDigest,
-        undefined,
-        0,
-        timestampText(this.ctx.platform.clock.now()),
+      // The row, its state and the clearing of its marker in one transaction:
+      // the marker stays whole until the row is there, and goes with it.
+      rowId = await storePhotoRow(
+        await this.database.getDataBase(),
+        {
+          case_no: scene.caseNo,
+          evidence_type: 'Photo',
+          file_url: path,
+          latitude: coordinateText(scene.latitude),
+          longitude: coordinateText(scene.longitude),
+          client_hash: undefined,
+          hash_clicked: hashes.fileDigest,
+          hash_uploaded: undefined,
+          status: 0,
+          created_at: timestampText(this.ctx.platform.clock.now()),
+        },
+        request.serverUrl,
+        opening,
       );
     } catch (error) {
       // The file stays where the camera put it and the officer is told it was
@@ -366,9 +374,6 @@ export class CaptureService {
       this.log.error(`${what}: not stored: ${reason(error)}`);
       return { status: 'not-saved', reason: reason(error) };
     }
-    const request = this.captured(scene, path);
-    await this.tieState('evidences', rowId, request.serverUrl);
-    if (opening !== undefined) void this.markers.clear(opening);
     this.stored('evidences', rowId, scene.caseNo, path);
     void this.keepHashes('evidences', rowId, hashes, { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt });
     this.recount(evidenceBloc(this.ctx));

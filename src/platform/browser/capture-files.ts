@@ -58,6 +58,8 @@ export class CaptureFiles {
     readonly files: FileStore,
     private readonly paths: Paths,
     private readonly now: () => Date = () => new Date(),
+    /** Hashes a photograph's bytes while they are written, so its digest does not wait for the write. */
+    private readonly primer?: { prime(path: string, blob: Blob): void; forget(path: string): void },
   ) {}
 
   /**
@@ -85,10 +87,20 @@ export class CaptureFiles {
     return this.paths.join(dir, `${kind === 'photo' ? 'IMG' : 'VID'}_${stamp}_${randomPart()}.${extension}`);
   }
 
-  /** Writes the blob to a new capture file (at `stem` when given) and answers its path; a failed write leaves no file. */
+  /**
+   * Writes the blob to a new capture file (at `stem` when given) and answers its
+   * path; a failed write leaves no file. A photograph's hashes start beside the write.
+   */
   async save(kind: CaptureKind, blob: Blob, name?: string, stem?: string): Promise<string> {
     const path = await this.newPath(kind, captureExtension(kind, blob.type, name), ...(stem !== undefined ? [stem] : []));
-    await this.files.write(path, blobChunks(blob));
+    if (kind === 'photo') this.primer?.prime(path, blob);
+    try {
+      await this.files.write(path, blobChunks(blob));
+    } catch (error) {
+      // The bytes hashed are no file's.
+      this.primer?.forget(path);
+      throw error;
+    }
     return path;
   }
 }

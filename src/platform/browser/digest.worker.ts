@@ -2,9 +2,14 @@
 // private file system a chunk at a time and hashes its decimal list text with
 // hash-wasm's incremental SHA-256 (WebCrypto can only hash a buffer held whole),
 // and, when asked, the plain SHA-256 of the bytes in the same read.
+// A photograph of up to NATIVE_LIMIT bytes whose file digest is asked for is
+// read whole instead, its text built in one buffer and both hashed with
+// WebCrypto's native SHA-256: faster, for a peak of about 5.6 times the file
+// (the bytes, and a text of 3 to 5 bytes per byte), 90 MB at the limit.
 // Requests are taken one at a time, so memory stays at one digest's buffers.
 
 import { createSHA256, type IHasher } from 'hash-wasm';
+import { decimalListText } from '../../core/capture/decimal-text';
 import { generateFileHashes, generateImageHash, type FileHashes, type IncrementalHash } from '../../core/digest';
 import { opfsFileHandle } from './opfs-path';
 
@@ -18,6 +23,10 @@ export interface DigestRequest {
   chunkSize?: number;
   /** Input bytes turned into text per hash update. */
   sliceSize?: number;
+  /** Files up to this many bytes whose file digest is asked for are hashed whole, natively; NATIVE_LIMIT by default. */
+  nativeLimit?: number;
+  /** Hash these bytes (a capture still being written to `path`) instead of reading the file. */
+  blob?: Blob;
 }
 
 export type DigestResponse =
@@ -27,6 +36,9 @@ export type DigestResponse =
 
 export const DEFAULT_READ_SIZE = 1024 * 1024;
 export const DEFAULT_SLICE_SIZE = 256 * 1024;
+export const NATIVE_LIMIT = 16 * 1024 * 1024;
+
+const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
  * The file's bytes in order, read into one buffer that is handed back to the
@@ -35,7 +47,7 @@ export const DEFAULT_SLICE_SIZE = 256 * 1024;
  * one is asked for; the digest consumes each at once. Where blob streams have no
  * such reader, slices of the file are read one after another instead.
  */
-async function* chunksOf(file: File, chunkSize: number): AsyncGenerator<Uint8Array> {
+async function* chunksOf(file: Blob, chunkSize: number): AsyncGenerator<Uint8Array> {
   const stream = file.stream();
   let reader: ReadableStreamBYOBReader;
   try {
@@ -78,9 +90,24 @@ export async function digestOpfsFile(path: string, chunkSize = DEFAULT_READ_SIZE
 }
 
 /** The plain SHA-256 and size of a file, with its file digest when asked, from one read. */
-export async function hashOpfsFile(path: string, fileDigest: boolean, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE): Promise<FileHashes> {
+export async function hashOpfsFile(
+  path: string,
+  fileDigest: boolean,
+  chunkSize = DEFAULT_READ_SIZE,
+  sliceSize = DEFAULT_SLICE_SIZE,
+  nativeLimit = NATIVE_LIMIT,
+): Promise<FileHashes> {
+  return hashBlob(await (await opfsFileHandle(path)).getFile(), fileDigest, chunkSize, sliceSize, nativeLimit);
+}
+
+/** As hashOpfsFile, of the bytes of `file`. */
+export async function hashBlob(file: Blob, fileDigest: boolean, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE, nativeLimit = NATIVE_LIMIT): Promise<FileHashes> {
+  if (fileDigest && file.size <= nativeLimit) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const [digest, sha256] = await Promise.all([crypto.subtle.digest('SHA-256', decimalListText(bytes, sliceSize)), crypto.subtle.digest('SHA-256', bytes)]);
+    return { fileDigest: hex(digest), sha256: hex(sha256), size: bytes.length };
+  }
   const [listHasher, rawHasher] = await Promise.all([(hasher ??= createSHA256()), (plainHasher ??= createSHA256())]);
-  const file = await (await opfsFileHandle(path)).getFile();
   const createHash = (role: 'plain' | 'list') => sha256(role === 'plain' ? rawHasher : listHasher);
   return generateFileHashes(chunksOf(file, chunkSize), createHash, { fileDigest, sliceSize });
 }
@@ -88,13 +115,19 @@ export async function hashOpfsFile(path: string, fileDigest: boolean, chunkSize 
 const scope = self as unknown as Worker;
 let queue = Promise.resolve();
 scope.onmessage = (event: MessageEvent<DigestRequest>) => {
-  const { id, path, op, fileDigest, chunkSize, sliceSize } = event.data;
+  const { id, path, op, fileDigest, chunkSize, sliceSize, nativeLimit, blob } = event.data;
   queue = queue.then(async () => {
     let response: DigestResponse;
     try {
       response =
         op === 'hashes'
-          ? { id, hashes: await hashOpfsFile(path, fileDigest === true, chunkSize, sliceSize) }
+          ? {
+              id,
+              hashes:
+                blob !== undefined
+                  ? await hashBlob(blob, fileDigest === true, chunkSize, sliceSize, nativeLimit)
+                  : await hashOpfsFile(path, fileDigest === true, chunkSize, sliceSize, nativeLimit),
+            }
           : { id, digest: await digestOpfsFile(path, chunkSize, sliceSize) };
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));

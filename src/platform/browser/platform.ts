@@ -51,8 +51,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const files = new OpfsFileStore();
   const paths = new BrowserPaths();
   const log = new ConsoleLog();
-  // The two camera roads write their files the same way, through one CaptureFiles.
-  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths));
+  // The two camera roads write their files the same way, through one CaptureFiles,
+  // which starts a photograph's hashes in the digest worker beside its write.
+  const digest = new WebDigestWorker();
+  const captureFiles = onDemand(async () => new (await import('./capture-files')).CaptureFiles(files, paths, undefined, digest));
   const liveCamera = async (): Promise<LiveCameraSource> => {
     const [{ MediaLiveCameraSource }, writer] = await Promise.all([import('./live-camera'), captureFiles()]);
     return new MediaLiveCameraSource({ captureFiles: writer, log });
@@ -65,7 +67,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     files,
     paths,
     persistence: await requestPersistence(),
-    digest: new WebDigestWorker(),
+    digest,
     clock,
     network: new BrowserNetwork(),
     http: new OnDemandHttpClient(async () => new (await import('./http')).BrowserHttpClient()),

@@ -5,6 +5,7 @@ import { SQLDatabase } from '../../core/database';
 import { timestampText } from '../../core/texts';
 import { Utils } from '../../core/utils';
 import { PendingDDNumbers } from '../../core/cases/pending-dd-numbers';
+import { FIRST_CASES, readFirstCases } from '../../core/cases/first-cases';
 import { RecordStates, waitingElsewhereText } from '../../core/record-states';
 import { FormField } from '../../ui/form-field';
 import { fade, type Navigator } from '../../ui/navigator';
@@ -155,8 +156,11 @@ export class _caseListState extends ScreenState {
     return officer !== undefined && officer !== '' && (token === undefined || token === '') ? NOT_SIGNED_IN : null;
   }
 
+  /** While the local copy's first cases are shown and the rest is read: the number of the whole list. */
+  casesCount: number | undefined = undefined;
+
   get title(): string {
-    return `${TITLE_PREFIX}${this.loadedCases.length})`;
+    return `${TITLE_PREFIX}${this.casesCount ?? this.loadedCases.length})`;
   }
 
   /** One line per other state whose records wait on this phone for a sign-in there. */
@@ -238,6 +242,7 @@ export class _caseListState extends ScreenState {
     if (this.disposed) return;
     this.setState(() => {
       this.loadedCases = [...waiting, ...server];
+      this.casesCount = undefined;
       this.isLoading = false;
     });
     // The local copy reads newest row first: the waiting numbers go in after the server's, oldest first.
@@ -256,46 +261,74 @@ export class _caseListState extends ScreenState {
   /**
    * The local path. `failure` is the line to show for a server load that ended
    * here; a database that cannot be read keeps the list shown before (empty at
-   * the first load) and says so instead.
+   * the first load) and says so instead. A copy longer than a screenful shows
+   * its first cases (and the whole list's count) while the rest is read.
    */
   async getCasesFromDB(failure?: string): Promise<void> {
     let cases: Case[] | undefined;
     try {
-      cases = await this.database.getCases();
+      const first = await readFirstCases(this.database, FIRST_CASES);
+      if (first.total <= first.cases.length) cases = first.cases;
+      else {
+        if (this.disposed) return;
+        this.setState(() => {
+          this.loadedCases = first.cases;
+          this.casesCount = first.total;
+          this.isLoading = false;
+        });
+        cases = await this.database.getCases();
+      }
     } catch (error) {
       this.ctx.platform.log.error(`stored cases could not be read: ${reason(error)}`);
     }
     if (this.disposed) return;
     this.setState(() => {
       if (cases !== undefined) this.loadedCases = cases;
+      this.casesCount = undefined;
       this.isLoading = false;
     });
     if (cases === undefined) this._displaySnackBar(STORED_CASES_UNREADABLE);
     else if (failure !== undefined) this._displaySnackBar(failure);
   }
 
+  private readonly searchListeners = new Set<() => void>();
+
+  /**
+   * Listens to the search text alone: a keystroke redraws the list area, not
+   * the rest of the screen. Returns the function that stops listening.
+   */
+  readonly subscribeSearch = (listener: () => void): (() => void) => {
+    this.searchListeners.add(listener);
+    return () => {
+      this.searchListeners.delete(listener);
+    };
+  };
+
   changeSearch(text: string): void {
-    this.setState(() => {
-      this.searchController = text;
-      if (text === '') {
-        this.isSearchEmpty = true;
-        this.searchText = '';
-      } else {
-        this.isSearchEmpty = false;
-        this.searchText = text;
-      }
-    });
+    if (this.disposed) return;
+    this.searchController = text;
+    if (text === '') {
+      this.isSearchEmpty = true;
+      this.searchText = '';
+    } else {
+      this.isSearchEmpty = false;
+      this.searchText = text;
+    }
+    for (const listener of [...this.searchListeners]) listener();
   }
 
   /** Rebuilt from scratch at every redraw while a search text is present. */
-  _performSearch(): readonly Case[] {
-    this.filteredCases = searchCases(this.loadedCases, this.searchText);
+  _performSearch(searchText = this.searchText): readonly Case[] {
+    this.filteredCases = searchCases(this.loadedCases, searchText);
     return this.filteredCases;
   }
 
-  /** What the list area shows at this redraw. */
-  listArea(): ListArea {
-    if (!this.isSearchEmpty) return { kind: 'results', cases: this._performSearch(), titleLabel: RESULTS_TITLE_LABEL };
+  /**
+   * What the list area shows at this redraw. The view may pass the search text
+   * it draws the list for, which lags the field's while a keystroke is drawn.
+   */
+  listArea(searchText = this.searchText): ListArea {
+    if (searchText !== '') return { kind: 'results', cases: this._performSearch(searchText), titleLabel: RESULTS_TITLE_LABEL };
     if (this.isLoading) return { kind: 'loader' };
     return { kind: 'cases', cases: this.loadedCases, titleLabel: LIST_TITLE_LABEL };
   }

@@ -8,11 +8,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type MouseEvent } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Case } from '../../core/cases/case';
 import { PendingCaptureNotice } from '../../components/pending-capture-notice';
 import { EvidenceCount } from '../../components/evidence-count';
@@ -126,7 +127,7 @@ const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardPro
 });
 
 /** Only the cards on or near the screen exist. */
-function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
+const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { cases, titleLabel } = area;
   const virtualizer = useVirtualizer({
@@ -136,10 +137,15 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
     overscan: OVERSCAN_CARDS,
     useFlushSync: false,
   });
-  // Another search text (or none) shows its list from the first card.
+  // Another search text (or none) shows its list from the first card. Whether
+  // the list is scrolled is noted as it scrolls, so that a keystroke reads no layout.
+  const scrolled = useRef(false);
   useEffect(() => {
     const element = scrollRef.current;
-    if (element && element.scrollTop > 0) element.scrollTop = 0;
+    if (element && scrolled.current) {
+      scrolled.current = false;
+      element.scrollTop = 0;
+    }
   }, [searchText]);
   // "ADD" or "VIEW" of the card at the tapped place: the case that card shows.
   const onClick = (event: MouseEvent<HTMLElement>) => {
@@ -158,6 +164,9 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
       aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
       data-list={area.kind}
       onClick={onClick}
+      onScroll={(event) => {
+        scrolled.current = event.currentTarget.scrollTop > 0;
+      }}
       sx={[{ flex: 1, minHeight: CARD_ROOM, overflowY: 'auto', contain: 'strict' }, cardStyles]}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
@@ -175,7 +184,57 @@ function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind
       </div>
     </Box>
   );
-}
+});
+
+/**
+ * The search field keeps its own text (the state follows it at each change),
+ * so a keystroke redraws neither the field's frame nor anything around it: a
+ * bare outlined input, with no form control whose "filled" state would redraw
+ * it when the first character comes or the last one goes.
+ */
+const SearchField = memo(function SearchField({ state }: { state: _caseListState }) {
+  const t = useT();
+  return (
+    // Contained: the text typed lays out and paints the field alone.
+    <Box sx={{ px: 1.5, py: 1.5, contain: 'content' }}>
+      <OutlinedInput
+        fullWidth
+        size="small"
+        placeholder={t(SEARCH_HINT)}
+        defaultValue={state.searchController}
+        onChange={(event) => state.changeSearch(event.target.value)}
+        inputProps={{ inputMode: 'numeric', 'aria-label': t(SEARCH_HINT) }}
+      />
+    </Box>
+  );
+});
+
+/**
+ * The indicator, the cases or the search results. It follows the search text
+ * on its own, in a transition: a keystroke's frame draws the field, and the
+ * list is filtered and drawn after it.
+ */
+const CaseListArea = memo(function CaseListArea({ state, loadedCases, isLoading }: { state: _caseListState; loadedCases: readonly Case[]; isLoading: boolean }) {
+  const [searchText, setSearchText] = useState(state.searchText);
+  useEffect(() => {
+    const follow = () => startTransition(() => setSearchText(state.searchText));
+    // A text typed before the list area was there is taken at once.
+    follow();
+    return state.subscribeSearch(follow);
+  }, [state]);
+  const t = useT();
+  const area = useMemo(() => state.listArea(searchText), [state, searchText, loadedCases, isLoading]);
+  return area.kind === 'loader' ? (
+    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
+      <CircularProgress aria-label={t('Loading')} />
+    </Box>
+  ) : (
+    <CaseCards area={area} state={state} searchText={searchText} />
+  );
+});
+
+const SyncLine = memo(SyncProgressLine);
+const CaptureNotice = memo(PendingCaptureNotice);
 
 interface DialogProps {
   state: _caseListState;
@@ -298,39 +357,22 @@ const Drawer = memo(function Drawer({ state, ctx, nav, open }: { state: _caseLis
 /** The officer's case list. */
 export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const state = useScreenState(() => new _caseListState(ctx, nav));
-  const area = state.listArea();
   const field = state.ddNumberController;
   const t = useT();
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} />
-      <SyncProgressLine ctx={ctx} />
+      <SyncLine ctx={ctx} />
       <Warnings state={state} storage={state.storageWarning} signIn={state.signInWarning} />
       {state.waitingElsewhere.map((line) => (
         <Alert key={line} severity="info" sx={{ mx: 1.5, mt: 1 }}>
           {t(line)}
         </Alert>
       ))}
-      <PendingCaptureNotice ctx={ctx} nav={nav} />
+      <CaptureNotice ctx={ctx} nav={nav} />
       <AddNumberRow state={state} />
-      <Box sx={{ px: 1.5, py: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          variant="outlined"
-          placeholder={t(SEARCH_HINT)}
-          value={state.searchController}
-          onChange={(event) => state.changeSearch(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': t(SEARCH_HINT) } }}
-        />
-      </Box>
-      {area.kind === 'loader' ? (
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
-          <CircularProgress aria-label={t('Loading')} />
-        </Box>
-      ) : (
-        <CaseCards area={area} state={state} searchText={state.searchText} />
-      )}
+      <SearchField state={state} />
+      <CaseListArea state={state} loadedCases={state.loadedCases} isLoading={state.isLoading} />
       <DailyDiaryDialog
         state={state}
         open={state.ddDialogOpen}
