@@ -134,7 +134,11 @@ describe('capture pending marker', () => {
     const outcome = await first;
     expect(outcome.status).toBe('saved');
     await expect.poll(() => opened.length).toBe(1);
-    await expect.poll(async () => (await caseListNotice(dir)).notice.visible).toBe(true);
+    // The second opening's marker is written before its camera opens, and the
+    // first capture's own marker went with its row: one look at the next start.
+    const next = await caseListNotice(dir);
+    expect(next.notice.visible).toBe(true);
+    next.ctx.stop();
   });
 });
 
