@@ -18,7 +18,8 @@ for (const suite of suites) {
     failed.push(`${suite}: did not run to its end`);
   }
 }
-if (failed.length > 0) {
-  console.error(`\nbench FAILED:\n  ${failed.join('\n  ')}`);
-  process.exitCode = 1;
-} else console.log('\nbench: every target met');
+if (failed.length > 0) console.error(`\nbench FAILED:\n  ${failed.join('\n  ')}`);
+else console.log('\nbench: every target met');
+// The run ends with its verdict: a suite's leftover handle (a worker thread, a
+// server's idle socket) must not keep the command waiting after it.
+process.exit(failed.length > 0 ? 1 : 0);
