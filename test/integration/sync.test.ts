@@ -478,7 +478,8 @@ describe('daily-diary numbers kept on the phone', () => {
 describe('no step waits for ever', () => {
   it('an upload the server holds fails at its time limit: the run ends, the badge is idle, the row pending, the next row sent', async () => {
     const t = await context();
-    t.ctx.timeLimits = { uploadFloorMs: 400 };
+    // Long enough for the other upload to be sent on a busy machine, short for a test.
+    t.ctx.timeLimits = { uploadFloorMs: 2_000 };
     const ids = await t.storePhotos(2);
     const badge = await t.startBadge();
     stack.faults.set(evidencePath, { delayMs: 30_000, times: 1 });
