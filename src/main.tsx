@@ -9,6 +9,7 @@ import { InAppCameraSlot } from './components/in-app-camera-slot';
 import { createAppContext } from './core/app-context';
 import { RecordsDatabase } from './core/database';
 import { errorText } from './core/errors';
+import { withTimeLimit } from './core/time-limit';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
 // Listens for the browser's install offer from the start: it comes once, early.
@@ -29,6 +30,9 @@ declare const __TEST_HOOKS__: boolean;
 function startFailed(error: unknown): string {
   return error instanceof DatabaseInUseError ? error.message : `The app could not start: ${errorText(error)}`;
 }
+
+/** How long the first draw waits for a stored language's texts. */
+const LANGUAGE_WAIT_MS = 3_000;
 
 async function main(root: Root): Promise<void> {
   root.render(<StartView message={null} />);
@@ -55,8 +59,14 @@ async function main(root: Root): Promise<void> {
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
   // The officer's language, its catalogue fetched beside the first screen's code; one that
-  // cannot be fetched leaves the texts in English.
-  const language = switchLanguage(settings.read('app_language')).catch((error: unknown) => {
+  // cannot be fetched leaves the texts in English. The first draw waits for it a short while
+  // at most: a catalogue that comes later redraws the screens in that language.
+  const language = withTimeLimit(
+    switchLanguage(settings.read('app_language')),
+    platform.clock,
+    LANGUAGE_WAIT_MS,
+    () => new Error(`the language's texts did not come within ${LANGUAGE_WAIT_MS} ms; English until they do`),
+  ).catch((error: unknown) => {
     platform.log.error(`the language's texts could not be fetched: ${errorText(error)}`);
   });
 

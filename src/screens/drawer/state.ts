@@ -1,4 +1,6 @@
 import type { AppContext } from '../../core/context';
+import { errorText } from '../../core/errors';
+import { chooseLanguage } from '../../i18n/i18n';
 import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen-state';
 import { STORAGE_NOT_KEPT_LINE, storageAtRisk, storageWarningDismissed } from '../../ui/storage-warning';
@@ -22,6 +24,7 @@ export class _myDrawerState extends ScreenState {
   badgeNo: string | undefined = undefined;
   policeStation: string | undefined = undefined;
   logoutDialogOpen = false;
+  languageDialogOpen = false;
 
   /** `closeDrawer` closes the drawer on the screen that owns it. */
   constructor(
@@ -114,6 +117,25 @@ export class _myDrawerState extends ScreenState {
     } catch (error) {
       this.ctx.platform.log.error(`pending records could not be counted: ${String(error)}`);
     }
+  }
+
+  /** "Language / भाषा": the choice of languages. */
+  openLanguages(): void {
+    this.setState(() => {
+      this.languageDialogOpen = true;
+    });
+  }
+
+  closeLanguages(): void {
+    this.setState(() => {
+      this.languageDialogOpen = false;
+    });
+  }
+
+  /** A language picked in the drawer's dialog: applied at once and stored (logout leaves it). */
+  chooseLanguage(code: string): void {
+    this.closeLanguages();
+    chooseLanguage(this.ctx.settings, code).catch((error: unknown) => this.ctx.platform.log.error(`language not applied: ${errorText(error)}`));
   }
 
   cancelLogout(): void {

@@ -17,9 +17,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { PlaceDataCredit } from '../../components/place-data-credit';
-import { chooseLanguage, currentLanguage } from '../../i18n/i18n';
+import { currentLanguage } from '../../i18n/i18n';
 import { LANGUAGE_CHOICE, LANGUAGES } from '../../i18n/languages';
 import { useT } from '../../i18n/react';
 import type { AppContext } from '../../core/context';
@@ -50,7 +49,6 @@ export function myDrawer({ ctx, nav, open, onClose }: DrawerProps) {
 function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
   const state = useScreenState(() => new _myDrawerState(ctx, nav, onClose));
   const t = useT();
-  const [languageOpen, setLanguageOpen] = useState(false);
   return (
     <Box sx={{ width: 'min(300px, 85vw)' }} role="navigation" aria-label={t(DRAWER_NAME)}>
       <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2, [MORE_CONTRAST]: { bgcolor: OUTDOOR_PRIMARY } }}>
@@ -93,7 +91,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => setLanguageOpen(true)}>
+          <ListItemButton onClick={() => state.openLanguages()}>
             <ListItemIcon>
               <Translate />
             </ListItemIcon>
@@ -116,7 +114,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
           </Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={languageOpen} onClose={() => setLanguageOpen(false)} aria-labelledby="language-title">
+      <Dialog open={state.languageDialogOpen} onClose={() => state.closeLanguages()} aria-labelledby="language-title">
         <DialogTitle id="language-title">{LANGUAGE_CHOICE}</DialogTitle>
         <List>
           {LANGUAGES.map((language) => (
@@ -125,10 +123,7 @@ function DrawerContent({ ctx, nav, onClose }: Omit<DrawerProps, 'open'>) {
                 lang={language.htmlLang}
                 selected={language.code === currentLanguage().code}
                 aria-current={language.code === currentLanguage().code}
-                onClick={() => {
-                  chooseLanguage(ctx.settings, language.code).catch(() => undefined);
-                  setLanguageOpen(false);
-                }}
+                onClick={() => state.chooseLanguage(language.code)}
               >
                 <ListItemText primary={language.name} />
               </ListItemButton>

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../core/context';
+import { errorText } from '../../core/errors';
+import { chooseLanguage, currentLanguage } from '../../i18n/i18n';
 import { SingleRun } from '../../core/sync/single-run';
 import type { AlertDialog } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigator';
@@ -41,6 +43,19 @@ export class _IntroState extends RequestScreenState {
     return STATES.map((entry) => ({ label: entry.name, value: entryValue(entry) }));
   }
 
+  /** The language is offered at the first start, until one is stored (English preselected). */
+  readonly offerLanguage = this.ctx.settings.read('app_language') === undefined;
+
+  /** The language picked beside the states: applied at once and stored. */
+  changedLanguage(code: string): void {
+    chooseLanguage(this.ctx.settings, code).catch((error: unknown) => this.ctx.platform.log.error(`language not applied: ${errorText(error)}`));
+  }
+
+  /** "Select" keeps the language in use when none was stored yet, so that it is offered once. */
+  private keepLanguage(): void {
+    if (this.offerLanguage && this.ctx.settings.read('app_language') === undefined) this.changedLanguage(currentLanguage().code);
+  }
+
   changedDropDownItem(value: string): void {
     this.setState(() => {
       this.selected = value;
@@ -55,6 +70,7 @@ export class _IntroState extends RequestScreenState {
    * discovery runs joins that one: no second request, one sign-in page.
    */
   getAuthURL(): Promise<void> {
+    this.keepLanguage();
     const selected = this.selected;
     return this.discovery.run(() => this.discover(selected));
   }

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import NativeSelect from '@mui/material/NativeSelect';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { chooseLanguage, currentLanguage } from '../../i18n/i18n';
+import { currentLanguage } from '../../i18n/i18n';
 import { LANGUAGE_CHOICE, LANGUAGES } from '../../i18n/languages';
 import { useT } from '../../i18n/react';
 import { AlertDialogView } from '../../ui/alert-dialog';
@@ -16,8 +15,6 @@ import { _IntroState, INTRO_SUBTITLE, INTRO_TITLE, SELECT } from './state';
 export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
   const state = useScreenState(() => new _IntroState(ctx, nav));
   const t = useT();
-  // The language is offered at the first start, until one is stored (English preselected).
-  const [offerLanguage] = useState(() => ctx.settings.read('app_language') === undefined);
   return (
     <Box component="main" sx={{ px: 3, py: 12, maxWidth: 560, mx: 'auto' }}>
       <LoadingMark loading={state.isLoading} />
@@ -27,12 +24,12 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
       <Typography sx={{ color: 'text.secondary', mt: 1, mb: 3 }}>
         {t(INTRO_SUBTITLE)}
       </Typography>
-      {offerLanguage && (
+      {state.offerLanguage && (
         <NativeSelect
           fullWidth
           sx={{ mb: 3 }}
           value={currentLanguage().code}
-          onChange={(event) => chooseLanguage(ctx.settings, event.target.value).catch(() => undefined)}
+          onChange={(event) => state.changedLanguage(event.target.value)}
           inputProps={{ 'aria-label': LANGUAGE_CHOICE }}
         >
           {LANGUAGES.map((language) => (
@@ -58,10 +55,7 @@ export function Intro({ ctx, nav }: ScreenProps<'Intro'>) {
       </NativeSelect>
       <PillButton
         sx={{ mt: 4 }}
-        onClick={() => {
-          if (offerLanguage && ctx.settings.read('app_language') === undefined) chooseLanguage(ctx.settings, currentLanguage().code).catch(() => undefined);
-          void state.getAuthURL();
-        }}
+        onClick={() => void state.getAuthURL()}
       >
         {t(SELECT)}
       </PillButton>
