@@ -14,7 +14,7 @@
 // bare upload. Not yet in the default run of `npm run bench`:
 //   npx tsx bench/run.ts bench/shutter.ts
 import type { Page } from 'playwright-core';
-import { allowLocation, newPhone, startAppUnderTest, type AppUnderTest } from '../test/e2e/app-under-test';
+import { allowLocation, newPersistentPhone, startAppUnderTest, type AppUnderTest } from '../test/e2e/app-under-test';
 import { IMEI, screensOf, signIn } from '../test/e2e/pages';
 
 const NOTICE_RATIO = 1.5;
@@ -189,7 +189,7 @@ export async function main(): Promise<boolean> {
   const runs = Math.max(7, Number(process.env.SHUTTER_RUNS ?? 7));
   const t = await startAppUnderTest();
   try {
-    const context = await newPhone(t, { serviceWorkers: 'block' });
+    const context = await newPersistentPhone(t, { serviceWorkers: 'block' });
     await allowLocation(t, context, { latitude: 27.0844, longitude: 93.6053 });
     const page = await context.newPage();
     await page.addInitScript(PROBE);

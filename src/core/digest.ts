@@ -92,10 +92,6 @@ export class DecimalListEncoder {
 
   private writeSlice(src: Uint8Array, from: number, to: number): void {
     const out = this.out;
-    const view = this.view;
-    const head = ENTRY_HEAD;
-    const tail = ENTRY_TAIL;
-    const length = ENTRY_LENGTH;
     let p = 0;
     let i = from;
     if (!this.started) {
@@ -104,14 +100,32 @@ export class DecimalListEncoder {
       out[p++] = OPEN;
       for (const digit of DIGITS[src[i++]]) out[p++] = digit;
     }
-    for (; i < to; i++) {
-      const value = src[i];
-      view.setUint32(p, head[value], true);
-      view.setUint8(p + 4, tail[value]);
-      p += length[value];
-    }
+    p = writeEntries(this.view, p, src, i, to);
     this.hash.update(out.subarray(0, p));
   }
+}
+
+/**
+ * Writes the entries (", 7", ", 42", ", 255") of `src[from..to)` at `p` of
+ * `view` and answers the position after the last one. Up to MAX_ENTRY bytes
+ * past that position are overwritten too: the view must have room for them.
+ */
+export function writeEntries(view: DataView, p: number, src: Uint8Array, from: number, to: number): number {
+  const head = ENTRY_HEAD;
+  const tail = ENTRY_TAIL;
+  const length = ENTRY_LENGTH;
+  for (let i = from; i < to; i++) {
+    const value = src[i];
+    view.setUint32(p, head[value], true);
+    view.setUint8(p + 4, tail[value]);
+    p += length[value];
+  }
+  return p;
+}
+
+/** The room `writeEntries` needs for `count` entries: the longest entry each, and its spill. */
+export function entriesRoom(count: number): number {
+  return count * MAX_ENTRY + MAX_ENTRY;
 }
 
 /**

@@ -19,6 +19,8 @@ export interface AppUnderTest {
   app: AppServer;
   outDir: string;
   browser: Browser;
+  /** The arguments the browser was started with (the stack's certificates trusted). */
+  chromiumArgs: string[];
   context: BrowserContext;
   page: Page;
   /** Console lines of the page that report a refused content security policy. */
@@ -77,10 +79,8 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
   const app = await serveApp({ dir: outDir, cert: certs.state.cert, key: certs.state.key });
 
   const spki = await stackSpkiHashes(certDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki.join(',')}`, ...(options.chromiumArgs ?? [])],
-  });
+  const chromiumArgs = [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki.join(',')}`, ...(options.chromiumArgs ?? [])];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cspViolations: string[] = [];
@@ -99,6 +99,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
     app,
     outDir,
     browser,
+    chromiumArgs,
     context,
     page,
     cspViolations,
@@ -176,6 +177,19 @@ export const PHONE = { viewport: { width: 412, height: 860 }, isMobile: true, ha
 /** A fresh phone in the app under test's browser, its service worker allowed unless `options` say otherwise. */
 export function newPhone(t: AppUnderTest, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return t.browser.newContext({ serviceWorkers: 'allow', ...PHONE, ...options });
+}
+
+/**
+ * A phone whose browser keeps its profile on disk, as an installed app's is: the
+ * origin's private files are real files there, where a context of `newPhone`
+ * (an off-the-record one) keeps them in memory behind a call to the browser
+ * process for every read and write. Its own browser, closed with the context.
+ */
+export async function newPersistentPhone(t: AppUnderTest, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(t.outDir, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: t.chromiumArgs, serviceWorkers: 'allow', ...PHONE, ...options });
+  context.on('close', () => void rm(profile, { recursive: true, force: true }).catch(() => undefined));
+  return context;
 }
 
 /** A small real JPEG (64 × 48 pixels, a gradient from `from` to `to`), encoded by the page's browser. */

@@ -14,6 +14,7 @@ import { SQLDatabase } from '../../src/core/database';
 import { digestFile } from '../../src/platform/node/digest';
 import { createNodeContext } from '../support/node-platform';
 import { capturesOf } from '../../src/core/capture/captures';
+import { custodyOf } from '../../src/core/custody/service';
 import { TestSqliteDriver } from '../support/sqlite-driver';
 import { PHOTO_NOT_SAVED } from '../../src/screens/case_details/state';
 
@@ -142,8 +143,14 @@ describe('capture pending marker', () => {
   });
 });
 
-describe('a photograph\'s row, its state and its marker in one transaction', () => {
+describe('a photograph\'s row, its state, its marker and its custody entries in one transaction', () => {
   const isPhotoRow = (statements: readonly { sql: string }[]) => statements.some((st) => st.sql.startsWith('INSERT INTO evidences'));
+  /** The custody log as kind and row id, and whether its chain and its signatures check whole. */
+  async function custodyLog(ctx: Awaited<ReturnType<typeof createNodeContext>>) {
+    const custody = custodyOf(ctx);
+    await custody.settled();
+    return { entries: (await custody.entries()).map((e) => [e.kind, e.rowId]), chain: (await custody.verifyChain()).intact && (await custody.verifySignatures()).ok };
+  }
 
   it('stored: the row, tied to the state signed in, and no marker left', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
@@ -164,6 +171,16 @@ describe('a photograph\'s row, its state and its marker in one transaction', () 
     expect(await db.all('SELECT opening FROM capture_pending')).toEqual([]);
     expect(await db.all('SELECT opening FROM capture_pending_file')).toEqual([]);
     await outcome.uploaded;
+    expect(await custodyLog(ctx)).toEqual({
+      entries: [
+        ['capture', null],
+        ['stored', outcome.rowId],
+        ['hash', outcome.rowId],
+        ['upload', outcome.rowId],
+      ],
+      chain: true,
+    });
+    expect(await db.all('SELECT row_id, file_digest FROM file_hashes')).toEqual([{ row_id: outcome.rowId, file_digest: '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01' }]);
   });
 
   it.each([
@@ -182,14 +199,48 @@ describe('a photograph\'s row, its state and its marker in one transaction', () 
     const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
     state.start();
     expect(await state.takePhoto()).toMatchObject({ status: 'not-saved' });
-    expect(sqlite.failed).toBe(1);
+    // The write with its custody entries, then the row alone: both fail at its statement.
+    expect(sqlite.failed).toBe(2);
     expect(state.notice?.text).toBe(PHOTO_NOT_SAVED);
     const db = await ctx.records.connection();
     expect(await db.all('SELECT id FROM evidences')).toEqual([]);
     expect(await db.all('SELECT row_id FROM record_states')).toEqual([]);
+    expect(await custodyLog(ctx)).toEqual({ entries: [['capture', null]], chain: true });
+    expect(await db.all('SELECT row_id FROM file_hashes')).toEqual([]);
     // The marker, with the camera's file, stays for the next start to store it.
     expect(await db.all('SELECT kind, case_no FROM capture_pending')).toEqual([{ kind: 'photo', case_no: SCENE.caseNo }]);
     expect(await db.all('SELECT file_path FROM capture_pending_file')).toEqual([{ file_path: expect.stringMatching(/\/documents\/captures\/IMG_\d{8}_\d{6}_[0-9a-f]{12}\.jpg$/) }]);
+  });
+
+  it('custody entries that cannot be written with the row: the row is written alone, saved, and its entries follow it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
+    const photo = join(dir, 'p.jpg');
+    writeFileSync(photo, 'abc');
+    // Statement 4 is the row's "stored" entry; the row alone has four statements and is let through.
+    const sqlite = new TestSqliteDriver().failAt(4, isPhotoRow, 1);
+    const ctx = await createNodeContext(dir, { sqlite });
+    ctx.settings.write('serverURL', 'https://ar.state.example');
+    ctx.platform.camera.answerNext('photo', photo);
+    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
+    state.start();
+    const outcome = await state.takePhoto();
+    if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
+    expect(sqlite.failed).toBe(1);
+    await outcome.uploaded;
+    const db = await ctx.records.connection();
+    expect(await db.all('SELECT id FROM evidences')).toEqual([{ id: outcome.rowId }]);
+    expect(await db.all('SELECT row_id FROM record_states')).toEqual([{ row_id: outcome.rowId }]);
+    expect(await db.all('SELECT opening FROM capture_pending')).toEqual([]);
+    expect(await custodyLog(ctx)).toEqual({
+      entries: [
+        ['capture', null],
+        ['stored', outcome.rowId],
+        ['hash', outcome.rowId],
+        ['upload', outcome.rowId],
+      ],
+      chain: true,
+    });
+    expect(ctx.platform.log.lines.some((line) => line.includes('the row is written alone'))).toBe(true);
   });
 });
 

@@ -25,7 +25,7 @@ describe('the decimal list text built whole', () => {
     ['every value', Uint8Array.from({ length: 256 }, (_, i) => i)],
     ['100,003 random bytes', new Uint8Array(randomBytes(100_003))],
   ])('%s: the text as written out by hand, of the planned length, with the streaming digest', async (_, bytes) => {
-    const text = decimalListText(bytes, 1000);
+    const text = decimalListText(bytes);
     expect(Buffer.from(text).toString('latin1')).toBe(plainText(bytes));
     expect(text.length).toBe(decimalTextLength(bytes));
     expect(sha256(text)).toBe(await generateImageHash(chunks(bytes, 4096), nodeHash, { sliceSize: 333 }));

@@ -12,8 +12,8 @@ import { evidenceBloc } from '../blocs/evidence-counter-bloc';
 import { pendingEvidenceBloc } from '../blocs/pending-evidence-counter-bloc';
 import type { AppContext } from '../context';
 import { custodyOf, type FileInfo } from '../custody/service';
-import { storePhotoRow } from './photo-row';
-import { SQLDatabase } from '../database';
+import { photoRowStatements, storePhotoRow } from './photo-row';
+import { SQLDatabase, type NewEvidence } from '../database';
 import { markersOf, type PendingCaptures, type CaseScene, type LeftoverCapture } from './pending-capture';
 import { perContext } from '../per-context';
 import { scaledPath } from './image-size';
@@ -22,7 +22,7 @@ import type { RecordTable } from '../record-events';
 import { coordinateText, timestampText } from '../texts';
 import { UnsentWitnesses } from '../sync/unsent-witnesses';
 import { RecordStates } from '../record-states';
-import { digestTimeLimitMs, timed } from '../time-limit';
+import { digestTimeLimitMs, timed, uploadTimeLimitMs } from '../time-limit';
 import { fileSize, limitsOf, timedHashes, timedWorker } from '../timed-steps';
 import { Utils, type SendOutcome } from '../utils';
 import type { CaptureKind, CaptureOptions, FileHashResult, LateCapture } from '../../platform/ports';
@@ -339,34 +339,46 @@ export class CaptureService {
     run.catch((error: unknown) => this.log.error(`recount failed: ${reason(error)}`));
   }
 
-  /** Digest, row, evidence recount, then the upload started; the row is marked when its own upload is accepted. */
+  /**
+   * Digest, then the row with its custody entries, evidence recount, then the
+   * upload started; the row is marked when its own upload is accepted.
+   */
   async storePhoto(scene: CaseScene, path: string, opening?: string): Promise<CaptureOutcome> {
     const what = `photo for ${scene.caseNo}`;
     const capturedAt = this.ctx.platform.clock.now();
     let hashes: PhotoHashes;
     let rowId: number;
+    /** For a row written alone: keeps its hashes, after its "stored" event. */
+    let keepApart: (() => void) | undefined;
     const request = this.captured(scene, path);
     try {
       hashes = await this.photoDigest(path);
-      // The row, its state and the clearing of its marker in one transaction:
+      const row: NewEvidence = {
+        case_no: scene.caseNo,
+        evidence_type: 'Photo',
+        file_url: path,
+        latitude: coordinateText(scene.latitude),
+        longitude: coordinateText(scene.longitude),
+        client_hash: undefined,
+        hash_clicked: hashes.fileDigest,
+        hash_uploaded: undefined,
+        status: 0,
+        created_at: timestampText(this.ctx.platform.clock.now()),
+      };
+      // The row, its state, the clearing of its marker and its custody entries
+      // ("stored", and "hash" with the file's hashes kept) in one transaction:
       // the marker stays whole until the row is there, and goes with it.
-      rowId = await storePhotoRow(
-        await this.database.getDataBase(),
-        {
-          case_no: scene.caseNo,
-          evidence_type: 'Photo',
-          file_url: path,
-          latitude: coordinateText(scene.latitude),
-          longitude: coordinateText(scene.longitude),
-          client_hash: undefined,
-          hash_clicked: hashes.fileDigest,
-          hash_uploaded: undefined,
-          status: 0,
-          created_at: timestampText(this.ctx.platform.clock.now()),
-        },
-        request.serverUrl,
-        opening,
-      );
+      const info: FileInfo = { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt };
+      const stored = { at: this.ctx.platform.clock.now(), caseNo: scene.caseNo, filePath: path };
+      rowId = await custodyOf(this.ctx)
+        .storeRecord({ table: 'evidences', statements: (id) => photoRowStatements(id, row, request.serverUrl, opening), stored, hashes: { hashes, info } })
+        .catch(async (error: unknown) => {
+          // The custody log never costs a capture: the row is written alone, and its entries follow it as they did before.
+          this.log.error(`${what}: its row and custody entries could not be written together, the row is written alone: ${reason(error)}`);
+          const id = await storePhotoRow(await this.database.getDataBase(), row, request.serverUrl, opening);
+          keepApart = () => void this.keepHashes('evidences', id, hashes, info);
+          return id;
+        });
     } catch (error) {
       // The file stays where the camera put it and the officer is told it was
       // not saved; its marker stays too, so that the next start stores it
@@ -375,13 +387,17 @@ export class CaptureService {
       return { status: 'not-saved', reason: reason(error) };
     }
     this.stored('evidences', rowId, scene.caseNo, path);
-    void this.keepHashes('evidences', rowId, hashes, { caseNo: scene.caseNo, filePath: path, fileType: 'Photo', capturedAt });
+    keepApart?.();
     this.recount(evidenceBloc(this.ctx));
     const digest = hashes.fileDigest;
 
     const done = this.ctx.inFlight.begin(rowId);
     const uploaded = this.utils
-      .sendRequest(`${what} (row ${rowId}) upload`, () => capturedPhotoRequest({ ...request, digest }))
+      .sendRequest(`${what} (row ${rowId}) upload`, () => ({
+        ...capturedPhotoRequest({ ...request, digest }),
+        // The size is the one just hashed: the file is not asked again.
+        timeoutMs: uploadTimeLimitMs(hashes.size, limitsOf(this.ctx)),
+      }))
       .then(async (outcome) => {
         try {
           this.uploadEvent('evidences', rowId, scene.caseNo, path, outcome);

@@ -5,7 +5,7 @@
 import { perContext } from '../per-context';
 import { DEFAULT_TIME_LIMITS, timed } from '../time-limit';
 import type { AppContext } from '../context';
-import type { FileHashResult, SqlConnection, SqlRow } from '../../platform/ports';
+import type { FileHashResult, SqlConnection, SqlRow, SqlStatement } from '../../platform/ports';
 import type { RecordEvent, RecordTable } from '../record-events';
 import { parseTimestampText } from '../texts';
 import { chainHash, checkChain, GENESIS_HASH, type ChainCheck, type CustodyEntry, type CustodyKind } from './chain';
@@ -159,8 +159,56 @@ export interface ChainHead {
   hash: string;
 }
 
+/** A record row to store with its custody entries (`storeRecord`). */
+export interface NewRecord {
+  table: RecordTable;
+  /** The row's statements for the id it is given: its insert (with that id) first, then what belongs to the row. */
+  statements(rowId: number): SqlStatement[];
+  /** What its "stored" entry records; `note` says how, when not at capture. */
+  stored: { at: Date; caseNo: string; filePath: string; note?: string };
+  /** The file's hashes, kept for the row with their "hash" entry. */
+  hashes?: { hashes: FileHashResult; info: FileInfo };
+}
+
+/** The id the next row of `table` gets: one after the highest (the table's ids are its rowids). */
+async function nextRowId(db: SqlConnection, table: RecordTable): Promise<number> {
+  const [row] = await db.all(`SELECT COALESCE(MAX(id), 0) + 1 AS next FROM ${RECORD_TABLES[table]}`);
+  return Number(row.next);
+}
+
+/** The tables' names in SQL, from the record table only, never from a caller's text. */
+const RECORD_TABLES: Record<RecordTable, string> = { evidences: 'evidences', witness: 'witness' };
+
+function fileHashStatement(table: RecordTable, rowId: number, hashes: FileHashResult, info: FileInfo, hashedAt: Date, hashedBy: 'capture' | 'custody'): SqlStatement {
+  return {
+    sql: 'INSERT OR IGNORE INTO file_hashes(record_table, row_id, case_no, file_url, file_type, media_type, size, sha256, file_digest, captured_at, hashed_at, hashed_by) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    params: [
+      table,
+      rowId,
+      info.caseNo,
+      info.filePath,
+      info.fileType,
+      mediaTypeOf(info.filePath),
+      hashes.size,
+      hashes.sha256,
+      hashes.fileDigest ?? null,
+      info.capturedAt.toISOString(),
+      hashedAt.toISOString(),
+      hashedBy,
+    ],
+  };
+}
+
+function hashEntryOf(table: RecordTable, rowId: number, hashes: FileHashResult, info: FileInfo, hashedAt: Date, hashedBy: 'capture' | 'custody'): NewEntry {
+  const details: Record<string, unknown> = { algorithm: 'SHA-256', sha256: hashes.sha256, size: hashes.size, by: hashedBy };
+  if (hashes.fileDigest !== undefined) details.file_digest = hashes.fileDigest;
+  return { kind: 'hash', at: hashedAt, caseNo: info.caseNo, table, rowId, filePath: info.filePath, details };
+}
+
 export class CustodyService {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Rows whose "stored" entry `storeRecord` wrote with the row: their event adds no second one. */
+  private readonly loggedRows = new Set<string>();
   private stop: (() => void) | undefined;
   /** The device key's public half and fingerprint, read once. */
   private key: Promise<{ spki: Uint8Array; fingerprint: string } | undefined> | undefined;
@@ -170,6 +218,8 @@ export class CustodyService {
   /** Starts listening to the record events; a second call does nothing. Answers the function that stops it. */
   start(): () => void {
     const hear = (event: RecordEvent) => {
+      // A row stored through `storeRecord` has its entry already, written with the row.
+      if (event.type === 'stored' && this.loggedRows.delete(`${event.table}:${event.rowId}`)) return;
       void this.append(entryOf(event)).catch(() => undefined);
     };
     this.stop ??= hearKeptEvents(this.ctx, hear) ?? this.ctx.events.listen(hear);
@@ -209,8 +259,15 @@ export class CustodyService {
   /** Writes one entry after the last one; only ever called from work already in the queue. */
   private async appendNow(db: SqlConnection, entry: NewEntry): Promise<CustodyEntry> {
     const [last] = await db.all('SELECT seq, entry_hash FROM custody_log ORDER BY seq DESC LIMIT 1');
+    const { written, statements } = await this.entryStatements(last ? { seq: Number(last.seq), hash: String(last.entry_hash) } : undefined, entry);
+    await db.transaction(statements);
+    return written;
+  }
+
+  /** The entry that follows `last` (none: the first of the log), its hash and signature, and the statements that write them. */
+  private async entryStatements(last: ChainHead | undefined, entry: NewEntry): Promise<{ written: CustodyEntry; statements: SqlStatement[] }> {
     const content = {
-      seq: last ? Number(last.seq) + 1 : 1,
+      seq: last ? last.seq + 1 : 1,
       at: entry.at.toISOString(),
       kind: entry.kind,
       caseNo: entry.caseNo ?? null,
@@ -219,10 +276,10 @@ export class CustodyService {
       filePath: entry.filePath ?? null,
       details: JSON.stringify(entry.details),
     };
-    const prevHash = last ? String(last.entry_hash) : GENESIS_HASH;
+    const prevHash = last ? last.hash : GENESIS_HASH;
     const written: CustodyEntry = { ...content, prevHash, entryHash: chainHash(prevHash, content) };
     const signature = await this.signEntry(written);
-    await db.transaction([
+    const statements: SqlStatement[] = [
       {
         sql: 'INSERT INTO custody_log(seq, at, kind, case_no, record_table, row_id, file_url, details, prev_hash, entry_hash) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         params: [written.seq, written.at, written.kind, written.caseNo, written.table, written.rowId, written.filePath, written.details, written.prevHash, written.entryHash],
@@ -233,8 +290,66 @@ export class CustodyService {
             { sql: 'INSERT OR IGNORE INTO custody_keys(fingerprint, spki, first_seq) VALUES(?, ?, ?)', params: [signature.key, signature.spki, written.seq] },
           ]
         : []),
-    ]);
-    return written;
+    ];
+    return { written, statements };
+  }
+
+  /**
+   * Stores a new record row and its custody entries in one transaction: the
+   * row's own statements (its insert, with the id it is given here, first),
+   * its "stored" entry, and, with its file's hashes, the kept hash and its
+   * "hash" entry. Either all of it is written or none. Answers the row's id:
+   * the one after the table's highest, as the database would give it; should
+   * another insert take that id first, the write is made again with the next.
+   */
+  storeRecord(record: NewRecord): Promise<number> {
+    return this.enqueue(async () => {
+      const db = await this.db();
+      for (let attempt = 1; ; attempt++) {
+        // The row's id, the log's last entry and whether the id has a hash kept, in one read.
+        const name = RECORD_TABLES[record.table];
+        const [now] = await db.all(
+          `SELECT n.id AS row_id, l.seq AS seq, l.entry_hash AS entry_hash, EXISTS(SELECT 1 FROM file_hashes WHERE record_table = ? AND row_id = n.id) AS hashed
+             FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${name}) AS n
+             LEFT JOIN (SELECT seq, entry_hash FROM custody_log ORDER BY seq DESC LIMIT 1) AS l ON 1`,
+          [record.table],
+        );
+        const rowId = Number(now.row_id);
+        const head = now.seq === null ? undefined : { seq: Number(now.seq), hash: String(now.entry_hash) };
+        try {
+          await db.transaction(await this.recordStatements(rowId, head, Number(now.hashed) === 1, record));
+        } catch (error) {
+          if (attempt < 3 && (await nextRowId(db, record.table).catch(() => rowId)) !== rowId) continue;
+          throw error;
+        }
+        this.loggedRows.add(`${record.table}:${rowId}`);
+        return rowId;
+      }
+    });
+  }
+
+  private async recordStatements(rowId: number, head: ChainHead | undefined, hashed: boolean, record: NewRecord): Promise<SqlStatement[]> {
+    const { table, stored, hashes } = record;
+    const storedEntry = await this.entryStatements(head, {
+      kind: 'stored',
+      at: stored.at,
+      caseNo: stored.caseNo,
+      table,
+      rowId,
+      filePath: stored.filePath,
+      details: stored.note !== undefined ? { note: stored.note } : {},
+    });
+    const statements = [...record.statements(rowId), ...storedEntry.statements];
+    // The first hash kept for a row stays (as recordFileHashes keeps it): one already there gets no second entry.
+    if (hashes && !hashed) {
+      const hashedAt = this.ctx.platform.clock.now();
+      const hashEntry = await this.entryStatements(
+        { seq: storedEntry.written.seq, hash: storedEntry.written.entryHash },
+        hashEntryOf(table, rowId, hashes.hashes, hashes.info, hashedAt, 'capture'),
+      );
+      statements.push(fileHashStatement(table, rowId, hashes.hashes, hashes.info, hashedAt, 'capture'), ...hashEntry.statements);
+    }
+    return statements;
   }
 
   /** The device key's public half, made at first use; undefined where the platform has no key or it cannot be had. */
@@ -279,29 +394,9 @@ export class CustodyService {
     // "stored"), whatever is told while the row is written.
     await this.enqueue(async () => {
       const db = await this.db();
-      const [result] = await db.transaction([
-        {
-          sql: 'INSERT OR IGNORE INTO file_hashes(record_table, row_id, case_no, file_url, file_type, media_type, size, sha256, file_digest, captured_at, hashed_at, hashed_by) VALUES(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          params: [
-            table,
-            rowId,
-            info.caseNo,
-            info.filePath,
-            info.fileType,
-            mediaTypeOf(info.filePath),
-            hashes.size,
-            hashes.sha256,
-            hashes.fileDigest ?? null,
-            info.capturedAt.toISOString(),
-            hashedAt.toISOString(),
-            hashedBy,
-          ],
-        },
-      ]);
+      const [result] = await db.transaction([fileHashStatement(table, rowId, hashes, info, hashedAt, hashedBy)]);
       if (result.changes === 0) return;
-      const details: Record<string, unknown> = { algorithm: 'SHA-256', sha256: hashes.sha256, size: hashes.size, by: hashedBy };
-      if (hashes.fileDigest !== undefined) details.file_digest = hashes.fileDigest;
-      await this.appendNow(db, { kind: 'hash', at: hashedAt, caseNo: info.caseNo, table, rowId, filePath: info.filePath, details });
+      await this.appendNow(db, hashEntryOf(table, rowId, hashes, info, hashedAt, hashedBy));
     });
   }
 

@@ -5,6 +5,8 @@
 // system at once, a chunk at a time, so it outlives a reload.
 
 import type { CaptureKind, FileStore, Paths } from '../ports';
+import { keepOpened } from './opened-files';
+import { opfsFileHandle } from './opfs-path';
 
 export const CAPTURES_DIR = 'captures';
 
@@ -55,7 +57,7 @@ export class CaptureFiles {
   private readonly planned: Partial<Record<CaptureKind, string>> = {};
 
   constructor(
-    readonly files: FileStore,
+    readonly files: FileStore & { writeBlob?(path: string, blob: Blob): Promise<void> },
     private readonly paths: Paths,
     private readonly now: () => Date = () => new Date(),
     /** Hashes a photograph's bytes while they are written, so its digest does not wait for the write. */
@@ -95,12 +97,14 @@ export class CaptureFiles {
     const path = await this.newPath(kind, captureExtension(kind, blob.type, name), ...(stem !== undefined ? [stem] : []));
     if (kind === 'photo') this.primer?.prime(path, blob);
     try {
-      await this.files.write(path, blobChunks(blob));
+      await (this.files.writeBlob ? this.files.writeBlob(path, blob) : this.files.write(path, blobChunks(blob)));
     } catch (error) {
       // The bytes hashed are no file's.
       this.primer?.forget(path);
       throw error;
     }
+    // The photograph's upload follows its row at once: the file is opened for it now.
+    if (kind === 'photo') keepOpened(path, opfsFileHandle(path).then((handle) => handle.getFile()));
     return path;
   }
 }

@@ -4,12 +4,13 @@
 // and, when asked, the plain SHA-256 of the bytes in the same read.
 // A photograph of up to NATIVE_LIMIT bytes whose file digest is asked for is
 // read whole instead, its text built in one buffer and both hashed with
-// WebCrypto's native SHA-256: faster, for a peak of about 5.6 times the file
-// (the bytes, and a text of 3 to 5 bytes per byte), 90 MB at the limit.
+// WebCrypto's native SHA-256: faster, for a peak of about 11.6 times the file
+// (the bytes n, the text's buffer 5n, and WebCrypto's own copies of the text,
+// 4.57n for evenly spread bytes, and of the bytes), under 200 MB at the limit.
 // Requests are taken one at a time, so memory stays at one digest's buffers.
 
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { decimalListText } from '../../core/capture/decimal-text';
+import { DecimalTextBuilder } from '../../core/capture/decimal-text';
 import { generateFileHashes, generateImageHash, type FileHashes, type IncrementalHash } from '../../core/digest';
 import { opfsFileHandle } from './opfs-path';
 
@@ -103,8 +104,17 @@ export async function hashOpfsFile(
 /** As hashOpfsFile, of the bytes of `file`. */
 export async function hashBlob(file: Blob, fileDigest: boolean, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE, nativeLimit = NATIVE_LIMIT): Promise<FileHashes> {
   if (fileDigest && file.size <= nativeLimit) {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const [digest, sha256] = await Promise.all([crypto.subtle.digest('SHA-256', decimalListText(bytes, sliceSize)), crypto.subtle.digest('SHA-256', bytes)]);
+    // The text is built from each chunk as the file is read, and the bytes kept for their own hash.
+    const bytes = new Uint8Array(file.size);
+    const text = new DecimalTextBuilder(file.size);
+    let at = 0;
+    for await (const chunk of chunksOf(file, chunkSize)) {
+      if (at + chunk.length > bytes.length) throw new Error(`the file grew past its ${bytes.length} bytes while it was read`);
+      bytes.set(chunk, at);
+      text.write(chunk);
+      at += chunk.length;
+    }
+    const [digest, sha256] = await Promise.all([crypto.subtle.digest('SHA-256', text.finish()), crypto.subtle.digest('SHA-256', bytes)]);
     return { fileDigest: hex(digest), sha256: hex(sha256), size: bytes.length };
   }
   const [listHasher, rawHasher] = await Promise.all([(hasher ??= createSHA256()), (plainHasher ??= createSHA256())]);

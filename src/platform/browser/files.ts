@@ -69,6 +69,28 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  /**
+   * As `write`, of a blob the browser holds (a camera's file): the browser
+   * copies its bytes to the file itself, none of them passing through script.
+   */
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const existed = await this.exists(path);
+    const handle = await opfsFileHandle(path, true);
+    try {
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(blob);
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      await writable.close();
+    } catch (e) {
+      if (!existed) await this.delete(path).catch(() => undefined);
+      throw e;
+    }
+  }
+
   async copy(from: string, to: string): Promise<void> {
     // Open the source first: a missing source must fail before the target is touched.
     const source = await fileOf(from);

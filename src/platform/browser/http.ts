@@ -6,11 +6,12 @@
 import { withoutRequestQuery } from '../../core/errors';
 import { AnswerTooLargeError, HttpTimeoutError, MAX_ANSWER_BYTES, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import { opfsFileHandle } from './opfs-path';
+import { takeOpened } from './opened-files';
 
 /** The file of a device path, read lazily by the browser while it sends: a video is never held whole. */
 export type FileOpener = (path: string) => Promise<Blob>;
 
-const openOpfsFile: FileOpener = async (path) => (await opfsFileHandle(path)).getFile();
+const openOpfsFile: FileOpener = async (path) => (await takeOpened(path)) ?? (await opfsFileHandle(path)).getFile();
 
 async function encode(body: HttpBody, openFile: FileOpener): Promise<{ body: BodyInit; contentType?: string }> {
   switch (body.kind) {

@@ -149,6 +149,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const db = new p.OpfsSAHPoolDb(req.path);
       try {
         db.exec('PRAGMA synchronous=FULL');
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        db.exec('PRAGMA journal_mode=PERSIST');
       } catch (e) {
         db.close();
         throw e;

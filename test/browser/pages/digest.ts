@@ -2,7 +2,7 @@
 // cross the page boundary as base64; large ones are written here from a seeded
 // pattern that the test recomputes in Node.
 
-import { CaptureFiles } from '../../../src/platform/browser/capture-files';
+import { blobChunks, CaptureFiles } from '../../../src/platform/browser/capture-files';
 import { WebDigestWorker, type WebDigestOptions } from '../../../src/platform/browser/digest';
 import { BrowserPaths } from '../../../src/platform/browser/paths';
 import type { FileStore } from '../../../src/platform/ports';
@@ -42,6 +42,8 @@ function storeFailingAfter(failAfter: number | undefined): FileStore {
         }
       })(),
     );
+  // A blob is written through the same failing write, a chunk at a time.
+  (store as OpfsFileStore).writeBlob = (path, blob) => store.write(path, blobChunks(blob));
   return store;
 }
 
