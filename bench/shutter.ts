@@ -1,6 +1,10 @@
 // Shutter benchmark: a 5 MB JPEG taken through the phone's camera app on the
 // capture screen of the built app, against the reference stack, in headless
-// Chromium on a phone context. Measured in the page's own time from the moment
+// Chromium on a phone context whose browser keeps its profile on disk, as an
+// installed app's is (an off-the-record context keeps the origin's private files
+// in memory behind a call to the browser process for every read and write of the
+// database, which no phone does: there a one-row commit took 20-60 ms against
+// 3-7 ms on disk). Measured in the page's own time from the moment
 // the camera hands the file over (the file input's change):
 //   - shutter to notice: to "Photo captured successfully!" in the document;
 //   - shutter to server: to the end of the evidence upload's exchange.
@@ -11,8 +15,7 @@
 // Targets, on the medians of SHUTTER_RUNS runs (default 7): notice within 1.5x
 // of the native digest; server within 1.3x of native digest + bare upload; and on
 // an emulated 4G uplink (20 Mbit/s, 40 ms round trip), server within 1.1x of the
-// bare upload. Not yet in the default run of `npm run bench`:
-//   npx tsx bench/run.ts bench/shutter.ts
+// bare upload. Alone: npx tsx bench/run.ts bench/shutter.ts
 import type { Page } from 'playwright-core';
 import { allowLocation, newPersistentPhone, startAppUnderTest, type AppUnderTest } from '../test/e2e/app-under-test';
 import { IMEI, screensOf, signIn } from '../test/e2e/pages';

@@ -212,6 +212,30 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
     expect(await db.all('SELECT file_path FROM capture_pending_file')).toEqual([{ file_path: expect.stringMatching(/\/documents\/captures\/IMG_\d{8}_\d{6}_[0-9a-f]{12}\.jpg$/) }]);
   });
 
+  it('a clip stored between the id\'s read and the photograph\'s write: the photograph takes the next id, and its entries name it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
+    const photo = join(dir, 'p.jpg');
+    writeFileSync(photo, 'abc');
+    const sqlite = new TestSqliteDriver().before(isPhotoRow, (conn) => conn.run("INSERT INTO evidences(case_no, evidence_type, file_url, status) VALUES('FIR-9/2024', 'Video', '/c/v.webm', 0)"));
+    const ctx = await createNodeContext(dir, { sqlite });
+    ctx.platform.camera.answerNext('photo', photo);
+    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
+    state.start();
+    const outcome = await state.takePhoto();
+    if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
+    await outcome.uploaded;
+    const db = await ctx.records.connection();
+    expect(await db.all('SELECT id, evidence_type FROM evidences ORDER BY id')).toEqual([
+      { id: 1, evidence_type: 'Video' },
+      { id: 2, evidence_type: 'Photo' },
+    ]);
+    expect(outcome.rowId).toBe(2);
+    expect(await custodyLog(ctx)).toMatchObject({ entries: expect.arrayContaining([['stored', 2], ['hash', 2]]), chain: true });
+    expect(await db.all('SELECT row_id FROM file_hashes')).toEqual([{ row_id: 2 }]);
+    // Written with its entries on the second try, not alone.
+    expect(ctx.platform.log.lines.some((line) => line.includes('the row is written alone'))).toBe(false);
+  });
+
   it('custody entries that cannot be written with the row: the row is written alone, saved, and its entries follow it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
     const photo = join(dir, 'p.jpg');

@@ -18,6 +18,17 @@ export class TestSqliteDriver implements SqliteDriver {
   private readonly real = new NodeSqliteDriver();
   private failure: { k: number; pick: (statements: readonly SqlStatement[]) => boolean; times: number } | undefined;
   private lose: Array<() => void> = [];
+  private interloper: { pick: (statements: readonly SqlStatement[]) => boolean; work: (conn: SqlConnection) => Promise<unknown> } | undefined;
+
+  /**
+   * Once, just before the first transaction for which `pick` answers yes,
+   * `work` runs on the same connection: another writer that got in between a
+   * caller's read and its write.
+   */
+  before(pick: (statements: readonly SqlStatement[]) => boolean, work: (conn: SqlConnection) => Promise<unknown>): this {
+    this.interloper = { pick, work };
+    return this;
+  }
 
   /**
    * From now on, the transactions for which `pick` answers yes fail at their
@@ -43,7 +54,12 @@ export class TestSqliteDriver implements SqliteDriver {
       run: (sql, params) => guard(() => (record(sql), conn.run(sql, params))),
       all: (sql, params) => guard(() => (record(sql), conn.all(sql, params))),
       transaction: (statements, mode) =>
-        guard(() => {
+        guard(async () => {
+          const interloper = this.interloper;
+          if (interloper?.pick(statements)) {
+            this.interloper = undefined;
+            await interloper.work(conn);
+          }
           statements.forEach((s) => record(s.sql));
           const failure = this.failure;
           if (!failure || failure.times <= 0 || !failure.pick(statements) || failure.k >= statements.length) return conn.transaction(statements, mode);

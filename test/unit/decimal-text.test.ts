@@ -1,7 +1,7 @@
 // The decimal list text built whole, for the native digest of a photograph.
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decimalListText, decimalTextLength } from '../../src/core/capture/decimal-text';
+import { DecimalTextBuilder, decimalListText, decimalTextLength } from '../../src/core/capture/decimal-text';
 import { generateImageHash, type IncrementalHash } from '../../src/core/digest';
 
 const plainText = (bytes: Uint8Array) => `[${Array.from(bytes).join(', ')}]`;
@@ -29,6 +29,29 @@ describe('the decimal list text built whole', () => {
     expect(Buffer.from(text).toString('latin1')).toBe(plainText(bytes));
     expect(text.length).toBe(decimalTextLength(bytes));
     expect(sha256(text)).toBe(await generateImageHash(chunks(bytes, 4096), nodeHash, { sliceSize: 333 }));
+  });
+
+  it.each([
+    ['one chunk', [100_003]],
+    ['chunks of 1 and 4096 bytes', [1, 4096, 4096, 1, 91_809]],
+    ['empty chunks among them', [0, 50_000, 0, 50_003, 0]],
+  ])('built as the file is read, in %s: the same text as built whole', (_, sizes) => {
+    const bytes = new Uint8Array(randomBytes(100_003));
+    const builder = new DecimalTextBuilder(bytes.length);
+    let at = 0;
+    for (const size of sizes) {
+      builder.write(bytes.subarray(at, at + size));
+      at += size;
+    }
+    expect(Buffer.from(builder.finish()).equals(Buffer.from(decimalListText(bytes)))).toBe(true);
+  });
+
+  it('refuses a file that came shorter or longer than its size', () => {
+    const short = new DecimalTextBuilder(3);
+    short.write(Uint8Array.of(1, 2));
+    expect(() => short.finish()).toThrow('2 bytes came of the 3 planned');
+    const long = new DecimalTextBuilder(2);
+    expect(() => long.write(Uint8Array.of(1, 2, 3))).toThrow('more than the 2 bytes planned');
   });
 
   it('gives the known digests of abc and of an empty file', () => {
