@@ -152,15 +152,31 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
     return { entries: (await custody.entries()).map((e) => [e.kind, e.rowId]), chain: (await custody.verifyChain()).intact && (await custody.verifySignatures()).ok };
   }
 
-  it('stored: the row, tied to the state signed in, and no marker left', async () => {
+  /** The log of one photograph's whole road, its chain and signatures intact. */
+  const wholeRoad = (rowId: number) => ({
+    entries: [
+      ['capture', null],
+      ['stored', rowId],
+      ['hash', rowId],
+      ['upload', rowId],
+    ],
+    chain: true,
+  });
+  /** A capture screen signed in to a state, its camera answering with a small photograph; `sqlite` under the records. */
+  async function photoScreen(sqlite?: TestSqliteDriver) {
     const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
     const photo = join(dir, 'p.jpg');
     writeFileSync(photo, 'abc');
-    const ctx = await createNodeContext(dir);
+    const ctx = await createNodeContext(dir, sqlite ? { sqlite } : {});
     ctx.settings.write('serverURL', 'https://ar.state.example');
     ctx.platform.camera.answerNext('photo', photo);
     const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
     state.start();
+    return { ctx, state };
+  }
+
+  it('stored: the row, tied to the state signed in, and no marker left', async () => {
+    const { ctx, state } = await photoScreen();
     const outcome = await state.takePhoto();
     if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
     const db = await ctx.records.connection();
@@ -171,15 +187,7 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
     expect(await db.all('SELECT opening FROM capture_pending')).toEqual([]);
     expect(await db.all('SELECT opening FROM capture_pending_file')).toEqual([]);
     await outcome.uploaded;
-    expect(await custodyLog(ctx)).toEqual({
-      entries: [
-        ['capture', null],
-        ['stored', outcome.rowId],
-        ['hash', outcome.rowId],
-        ['upload', outcome.rowId],
-      ],
-      chain: true,
-    });
+    expect(await custodyLog(ctx)).toEqual(wholeRoad(outcome.rowId));
     expect(await db.all('SELECT row_id, file_digest FROM file_hashes')).toEqual([{ row_id: outcome.rowId, file_digest: '0c09304a769fbd46f01dc214548a1da1e7b9d6a359c057f85a993494f48dba01' }]);
   });
 
@@ -189,15 +197,8 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
     [2, 'its marker'],
     [3, 'its marker\'s file'],
   ])('a transaction that fails at %i (%s): no row, no tie, the marker kept for the next start, and "Photo not saved"', async (k) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
-    const photo = join(dir, 'p.jpg');
-    writeFileSync(photo, 'abc');
     const sqlite = new TestSqliteDriver().failAt(k, isPhotoRow);
-    const ctx = await createNodeContext(dir, { sqlite });
-    ctx.settings.write('serverURL', 'https://ar.state.example');
-    ctx.platform.camera.answerNext('photo', photo);
-    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
-    state.start();
+    const { ctx, state } = await photoScreen(sqlite);
     expect(await state.takePhoto()).toMatchObject({ status: 'not-saved' });
     // The write with its custody entries, then the row alone: both fail at its statement.
     expect(sqlite.failed).toBe(2);
@@ -213,14 +214,8 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
   });
 
   it('a clip stored between the id\'s read and the photograph\'s write: the photograph takes the next id, and its entries name it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
-    const photo = join(dir, 'p.jpg');
-    writeFileSync(photo, 'abc');
     const sqlite = new TestSqliteDriver().before(isPhotoRow, (conn) => conn.run("INSERT INTO evidences(case_no, evidence_type, file_url, status) VALUES('FIR-9/2024', 'Video', '/c/v.webm', 0)"));
-    const ctx = await createNodeContext(dir, { sqlite });
-    ctx.platform.camera.answerNext('photo', photo);
-    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
-    state.start();
+    const { ctx, state } = await photoScreen(sqlite);
     const outcome = await state.takePhoto();
     if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
     await outcome.uploaded;
@@ -237,16 +232,9 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
   });
 
   it('custody entries that cannot be written with the row: the row is written alone, saved, and its entries follow it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lmi-marker-'));
-    const photo = join(dir, 'p.jpg');
-    writeFileSync(photo, 'abc');
     // Statement 4 is the row's "stored" entry; the row alone has four statements and is let through.
     const sqlite = new TestSqliteDriver().failAt(4, isPhotoRow, 1);
-    const ctx = await createNodeContext(dir, { sqlite });
-    ctx.settings.write('serverURL', 'https://ar.state.example');
-    ctx.platform.camera.answerNext('photo', photo);
-    const state = new CaseDetailsState(ctx, new PageStack({ screen: 'caseList' }), SCENE);
-    state.start();
+    const { ctx, state } = await photoScreen(sqlite);
     const outcome = await state.takePhoto();
     if (outcome.status !== 'saved') throw new Error(`not saved: ${JSON.stringify(outcome)}`);
     expect(sqlite.failed).toBe(1);
@@ -255,15 +243,7 @@ describe('a photograph\'s row, its state, its marker and its custody entries in 
     expect(await db.all('SELECT id FROM evidences')).toEqual([{ id: outcome.rowId }]);
     expect(await db.all('SELECT row_id FROM record_states')).toEqual([{ row_id: outcome.rowId }]);
     expect(await db.all('SELECT opening FROM capture_pending')).toEqual([]);
-    expect(await custodyLog(ctx)).toEqual({
-      entries: [
-        ['capture', null],
-        ['stored', outcome.rowId],
-        ['hash', outcome.rowId],
-        ['upload', outcome.rowId],
-      ],
-      chain: true,
-    });
+    expect(await custodyLog(ctx)).toEqual(wholeRoad(outcome.rowId));
     expect(ctx.platform.log.lines.some((line) => line.includes('the row is written alone'))).toBe(true);
   });
 });

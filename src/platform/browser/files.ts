@@ -47,26 +47,13 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
-    const existed = await this.exists(path);
-    const handle = await opfsFileHandle(path, true);
-    try {
-      const writable = await handle.createWritable();
-      try {
-        if (data instanceof Uint8Array) {
-          await writable.write(data as Uint8Array<ArrayBuffer>);
-        } else {
-          for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
-        }
-      } catch (e) {
-        await writable.abort().catch(() => undefined);
-        throw e;
+    await this.writeThrough(path, async (writable) => {
+      if (data instanceof Uint8Array) {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+      } else {
+        for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       }
-      await writable.close();
-    } catch (e) {
-      // Creating the handle made an empty file; a failed first write must not leave it behind.
-      if (!existed) await this.delete(path).catch(() => undefined);
-      throw e;
-    }
+    });
   }
 
   /**
@@ -74,18 +61,24 @@ export class OpfsFileStore implements FileStore {
    * copies its bytes to the file itself, none of them passing through script.
    */
   async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeThrough(path, (writable) => writable.write(blob));
+  }
+
+  /** Writes the file at `path` through one writable stream: whole, or (a failed write) not at all. */
+  private async writeThrough(path: string, fill: (writable: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
     const existed = await this.exists(path);
     const handle = await opfsFileHandle(path, true);
     try {
       const writable = await handle.createWritable();
       try {
-        await writable.write(blob);
+        await fill(writable);
       } catch (e) {
         await writable.abort().catch(() => undefined);
         throw e;
       }
       await writable.close();
     } catch (e) {
+      // Creating the handle made an empty file; a failed first write must not leave it behind.
       if (!existed) await this.delete(path).catch(() => undefined);
       throw e;
     }
