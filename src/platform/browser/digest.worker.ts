@@ -104,18 +104,16 @@ export async function hashOpfsFile(
 /** As hashOpfsFile, of the bytes of `file`. */
 export async function hashBlob(file: Blob, fileDigest: boolean, chunkSize = DEFAULT_READ_SIZE, sliceSize = DEFAULT_SLICE_SIZE, nativeLimit = NATIVE_LIMIT): Promise<FileHashes> {
   if (fileDigest && file.size <= nativeLimit) {
-    // The text is built from each chunk as the file is read, and the bytes kept for their own hash.
-    const bytes = new Uint8Array(file.size);
+    // The plain hash, of a read of its own, is computed on the platform's thread
+    // while the text is built here from each chunk as the file is read.
+    const plain = file.arrayBuffer().then((bytes) => Promise.all([crypto.subtle.digest('SHA-256', bytes), bytes.byteLength]));
+    plain.catch(() => undefined);
     const text = new DecimalTextBuilder(file.size);
-    let at = 0;
-    for await (const chunk of chunksOf(file, chunkSize)) {
-      if (at + chunk.length > bytes.length) throw new Error(`the file grew past its ${bytes.length} bytes while it was read`);
-      bytes.set(chunk, at);
-      text.write(chunk);
-      at += chunk.length;
-    }
-    const [digest, sha256] = await Promise.all([crypto.subtle.digest('SHA-256', text.finish()), crypto.subtle.digest('SHA-256', bytes)]);
-    return { fileDigest: hex(digest), sha256: hex(sha256), size: bytes.length };
+    for await (const chunk of chunksOf(file, chunkSize)) text.write(chunk);
+    const digest = await crypto.subtle.digest('SHA-256', text.finish());
+    const [sha256, size] = await plain;
+    if (size !== file.size) throw new Error(`${size} bytes were read of the ${file.size} of the file`);
+    return { fileDigest: hex(digest), sha256: hex(sha256), size };
   }
   const [listHasher, rawHasher] = await Promise.all([(hasher ??= createSHA256()), (plainHasher ??= createSHA256())]);
   const createHash = (role: 'plain' | 'list') => sha256(role === 'plain' ? rawHasher : listHasher);
