@@ -23,6 +23,8 @@ import type { BrowserMethod } from './pages/digest-page.ts';
 
 const SIZES_MIB = [1, 5, 50];
 const METHODS = ['streaming', 'text', 'raw'] as const;
+/** In the browser also the photograph's road: the worker's hashes with the file digest (WebCrypto up to its limit). */
+const BROWSER_METHODS = [...METHODS, 'photo'] as const;
 const MEMORY_LIMIT = 8 * 1000 * 1000;
 const WARM_SIZE = 64 * 1024;
 
@@ -38,7 +40,7 @@ interface Measured {
   detail: string;
 }
 
-type Table = Record<number, Record<(typeof METHODS)[number], Measured>>;
+type Table = Record<number, Record<(typeof METHODS)[number], Measured> & { photo?: Measured }>;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -202,7 +204,7 @@ async function browserBench(runs: number): Promise<Table> {
     const table: Table = {};
     for (const size of SIZES_MIB) {
       table[size] = {} as Table[number];
-      for (const method of METHODS) {
+      for (const method of BROWSER_METHODS) {
         const times: number[] = [];
         let worst = { extra: 0, worker: 0, page: 0 };
         let digest = '';
@@ -261,6 +263,15 @@ function report(platform: string, table: Table, slowdownAllowed: number, adapter
     if (s.digest !== a.digest) {
       ok = false;
       console.log(`    FAIL digest: streaming ${s.digest} differs from (a) ${a.digest}`);
+    }
+    const photo = table[size].photo;
+    if (photo) {
+      // WebCrypto's own copies of what it hashes live outside the worker's heap: not in this figure.
+      console.log(`    photograph's road (the worker's hashes with the file digest): ${ms(photo.ms)}, peak extra memory ${mb(photo.extra)} (${photo.detail}; WebCrypto's copies not seen)`);
+      if (photo.digest !== s.digest) {
+        ok = false;
+        console.log(`    FAIL digest: the photograph's road ${photo.digest} differs from streaming ${s.digest}`);
+      }
     }
     const speed = s.ms <= a.ms * slowdownAllowed;
     const memory = s.extra < MEMORY_LIMIT;

@@ -5,7 +5,7 @@ import { opfsFileHandle } from '../../src/platform/browser/opfs-path';
 import { benchChunks } from '../digest-fixture';
 import type { BaselineMethod } from './digest-baseline.worker';
 
-export type BrowserMethod = 'streaming' | BaselineMethod;
+export type BrowserMethod = 'streaming' | 'photo' | BaselineMethod;
 
 interface Runner {
   digest(path: string): Promise<string>;
@@ -33,6 +33,19 @@ function baselineRunner(method: BaselineMethod): Runner {
   };
 }
 
+/** The photograph's road: the worker's hashes of a file with its file digest. */
+function photoRunner(): Runner {
+  const worker = new WebDigestWorker();
+  return {
+    digest: async (path) => {
+      const { fileDigest } = await worker.hashes(path, { fileDigest: true });
+      if (fileDigest === undefined) throw new Error(`no file digest for ${path}`);
+      return fileDigest;
+    },
+    close: () => worker.close(),
+  };
+}
+
 let runner: Runner | undefined;
 
 const bench = {
@@ -45,7 +58,7 @@ const bench = {
   /** A fresh worker for `method`, warmed up (loaded, compiled) on `warmPath`. */
   async open(method: BrowserMethod, warmPath: string): Promise<void> {
     runner?.close();
-    runner = method === 'streaming' ? new WebDigestWorker() : baselineRunner(method);
+    runner = method === 'streaming' ? new WebDigestWorker() : method === 'photo' ? photoRunner() : baselineRunner(method);
     await runner.digest(warmPath);
   },
 
