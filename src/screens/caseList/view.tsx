@@ -8,7 +8,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
@@ -25,6 +24,7 @@ import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
+import { MORE_CONTRAST, TOUCH_PX } from '../../ui/theme';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -186,25 +186,82 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
   );
 });
 
+// The search field's look, the theme's outlined field at its touch height,
+// styled once: a keystroke redraws nothing in the field but its text.
+const searchFieldStyles = (theme: Theme) =>
+  ({
+    '& input': {
+      ...theme.typography.body1,
+      lineHeight: '1.4375em',
+      display: 'block',
+      boxSizing: 'border-box',
+      width: '100%',
+      minHeight: TOUCH_PX,
+      margin: 0,
+      padding: '8.5px 14px',
+      color: theme.palette.text.primary,
+      background: 'none',
+      border: '1px solid rgba(0, 0, 0, 0.23)',
+      // In pixels: a bare number here would be a multiple of the theme's radius.
+      borderRadius: `${theme.shape.borderRadius}px`,
+      outline: 'none',
+      '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+      '@media (hover: hover)': { '&:hover': { borderColor: theme.palette.text.primary } },
+      // The focus ring: the outline two pixels wide in the primary colour, the text unmoved.
+      '&:focus': { borderColor: theme.palette.primary.main, boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}` },
+      [MORE_CONTRAST]: { borderColor: 'rgba(0, 0, 0, 0.7)' },
+    },
+  }) as const;
+
 /**
  * The search field keeps its own text (the state follows it at each change),
- * so a keystroke redraws neither the field's frame nor anything around it: a
- * bare outlined input, with no form control whose "filled" state would redraw
- * it when the first character comes or the last one goes.
+ * so a keystroke redraws nothing in React: a plain text field, which the state
+ * hears through the field's own listener rather than React's event system.
  */
+/** The events of one keystroke in the search field, besides its input. */
+const KEY_EVENTS = ['keydown', 'keypress', 'textInput', 'beforeinput', 'keyup'] as const;
+
 const SearchField = memo(function SearchField({ state }: { state: _caseListState }) {
   const t = useT();
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    // The state takes the text after the keystroke's frame: the frame draws the
+    // typed character alone, and the list follows in the next one. The text
+    // taken is the field's at that time, so the last keystroke always counts.
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      frame = 0;
+      timer = undefined;
+      state.changeSearch(input.value);
+    };
+    const onInput = (event: Event) => {
+      event.stopPropagation();
+      if (frame !== 0 || timer !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(follow, 0);
+      });
+    };
+    // The keystroke concerns the field alone: its events end at the field, so
+    // the page's own listeners above it do not handle each key.
+    const keep = (event: Event) => event.stopPropagation();
+    input.addEventListener('input', onInput);
+    for (const type of KEY_EVENTS) input.addEventListener(type, keep);
+    return () => {
+      input.removeEventListener('input', onInput);
+      for (const type of KEY_EVENTS) input.removeEventListener(type, keep);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      // A text typed just before the field goes is the state's all the same.
+      if (frame !== 0 || timer !== undefined) state.changeSearch(input.value);
+    };
+  }, [state]);
   return (
     // Contained: the text typed lays out and paints the field alone.
-    <Box sx={{ px: 1.5, py: 1.5, contain: 'content' }}>
-      <OutlinedInput
-        fullWidth
-        size="small"
-        placeholder={t(SEARCH_HINT)}
-        defaultValue={state.searchController}
-        onChange={(event) => state.changeSearch(event.target.value)}
-        inputProps={{ inputMode: 'numeric', 'aria-label': t(SEARCH_HINT) }}
-      />
+    <Box sx={[{ px: 1.5, py: 1.5, contain: 'content' }, searchFieldStyles]}>
+      <input ref={inputRef} type="text" inputMode="numeric" placeholder={t(SEARCH_HINT)} aria-label={t(SEARCH_HINT)} defaultValue={state.searchController} />
     </Box>
   );
 });
