@@ -1,5 +1,4 @@
 import AddCircle from '@mui/icons-material/AddCircle';
-import Archive from '@mui/icons-material/Archive';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +23,7 @@ import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
-import { MORE_CONTRAST, TOUCH_PX } from '../../ui/theme';
+import { MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -54,6 +53,13 @@ const CARD_ROOM = '15rem';
 /** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
 const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
+/** The outlines of Material's "add circle" and "archive" icons, on a 24 x 24 grid. */
+const ADD_ICON = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m5 11h-4v4h-2v-4H7v-2h4V7h2v4h4z';
+const VIEW_ICON =
+  'm20.54 5.23-1.39-1.68C18.88 3.21 18.47 3 18 3H6c-.47 0-.88.21-1.16.55L3.46 5.23C3.17 5.57 3 6.02 3 6.5V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V6.5c0-.48-.17-.93-.46-1.27M12 17.5 6.5 12H10v-2h4v2h3.5zM5.12 5l.81-1h12l.94 1z';
+const iconImage = (path: string, color: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`)}")`;
+
 // The cards' own elements are plain and styled once here, by the list: thousands
 // of cases scroll and filter through a few cards, which must redraw cheaply.
 const cardStyles = (theme: Theme) =>
@@ -74,6 +80,11 @@ const cardStyles = (theme: Theme) =>
     '& .case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
     '& .case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
     '& .case-card-actions': { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
+    // The buttons' icons in the buttons' colour, drawn as images: inline SVG
+    // icons on every card would make each frame's compositing work several times larger.
+    '& .case-card-icon': { display: 'block', width: '1em', height: '1em', backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' },
+    '& .case-card-icon-add': { backgroundImage: iconImage(ADD_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(ADD_ICON, OUTDOOR_PRIMARY) } },
+    '& .case-card-icon-view': { backgroundImage: iconImage(VIEW_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(VIEW_ICON, OUTDOOR_PRIMARY) } },
   }) as const;
 
 // The two buttons are the same on every card: one element, which React never
@@ -83,10 +94,10 @@ function CardActions() {
   const t = useT();
   return (
     <div className="case-card-actions">
-      <Button startIcon={<AddCircle />} data-action="add">
+      <Button startIcon={<span className="case-card-icon case-card-icon-add" aria-hidden="true" />} data-action="add">
         {t(ADD)}
       </Button>
-      <Button startIcon={<Archive />} data-action="view">
+      <Button startIcon={<span className="case-card-icon case-card-icon-view" aria-hidden="true" />} data-action="view">
         {t(VIEW)}
       </Button>
     </div>
@@ -218,7 +229,7 @@ const searchFieldStyles = (theme: Theme) =>
  * so a keystroke redraws nothing in React: a plain text field, which the state
  * hears through the field's own listener rather than React's event system.
  */
-/** The events of one keystroke in the search field, besides its input. */
+/** The events of one keystroke in a text field, besides its input. */
 const KEY_EVENTS = ['keydown', 'keypress', 'textInput', 'beforeinput', 'keyup'] as const;
 
 const SearchField = memo(function SearchField({ state }: { state: _caseListState }) {
@@ -237,21 +248,26 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
       timer = undefined;
       state.changeSearch(input.value);
     };
+    // A keystroke here concerns the field alone: its events are taken before
+    // they go down to it, so that no other listener of the page (React's, at
+    // its root, would pass each of them through the screen's tree) handles them.
+    const onKey = (event: Event) => {
+      if (event.target === input) event.stopPropagation();
+    };
     const onInput = (event: Event) => {
+      if (event.target !== input) return;
       event.stopPropagation();
       if (frame !== 0 || timer !== undefined) return;
       frame = requestAnimationFrame(() => {
         timer = setTimeout(follow, 0);
       });
     };
-    // The keystroke concerns the field alone: its events end at the field, so
-    // the page's own listeners above it do not handle each key.
-    const keep = (event: Event) => event.stopPropagation();
-    input.addEventListener('input', onInput);
-    for (const type of KEY_EVENTS) input.addEventListener(type, keep);
+    const capture = { capture: true } as const;
+    window.addEventListener('input', onInput, capture);
+    for (const type of KEY_EVENTS) window.addEventListener(type, onKey, capture);
     return () => {
-      input.removeEventListener('input', onInput);
-      for (const type of KEY_EVENTS) input.removeEventListener(type, keep);
+      window.removeEventListener('input', onInput, capture);
+      for (const type of KEY_EVENTS) window.removeEventListener(type, onKey, capture);
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       // A text typed just before the field goes is the state's all the same.
