@@ -229,6 +229,29 @@ const searchFieldStyles = (theme: Theme) =>
  * so a keystroke redraws nothing in React: a plain text field, which the state
  * hears through the field's own listener rather than React's event system.
  */
+/** The longest a search text waits for the page to be idle before the list follows it. */
+const FOLLOW_WITHIN_MS = 100;
+
+/**
+ * Runs `run` once the frame being drawn is done: in the page's next idle time
+ * (within `FOLLOW_WITHIN_MS`), or where there is none, in a task after the
+ * next frame. Answers the function that cancels it.
+ */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: FOLLOW_WITHIN_MS });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The events of one keystroke in a text field, besides its input. */
 const KEY_EVENTS = ['keydown', 'keypress', 'textInput', 'beforeinput', 'keyup'] as const;
 
@@ -239,13 +262,11 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
     const input = inputRef.current;
     if (!input) return;
     // The state takes the text after the keystroke's frame: the frame draws the
-    // typed character alone, and the list follows in the next one. The text
-    // taken is the field's at that time, so the last keystroke always counts.
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // typed character alone, and the list follows. The text taken is the
+    // field's at that time, so the last keystroke always counts.
+    let cancel: (() => void) | undefined;
     const follow = () => {
-      frame = 0;
-      timer = undefined;
+      cancel = undefined;
       state.changeSearch(input.value);
     };
     // A keystroke here concerns the field alone: its events are taken before
@@ -257,10 +278,7 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
     const onInput = (event: Event) => {
       if (event.target !== input) return;
       event.stopPropagation();
-      if (frame !== 0 || timer !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(follow, 0);
-      });
+      cancel ??= afterFrame(follow);
     };
     const capture = { capture: true } as const;
     window.addEventListener('input', onInput, capture);
@@ -268,10 +286,11 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
     return () => {
       window.removeEventListener('input', onInput, capture);
       for (const type of KEY_EVENTS) window.removeEventListener(type, onKey, capture);
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
       // A text typed just before the field goes is the state's all the same.
-      if (frame !== 0 || timer !== undefined) state.changeSearch(input.value);
+      if (cancel) {
+        cancel();
+        follow();
+      }
     };
   }, [state]);
   return (
