@@ -207,7 +207,11 @@ const searchFieldStyles = (theme: Theme) =>
       display: 'block',
       boxSizing: 'border-box',
       width: '100%',
-      minHeight: TOUCH_PX,
+      // Its own height, the one its text gives it (the line, the padding and
+      // the border) and at least the touch height, so that it can be contained:
+      // the text typed lays out the field alone.
+      height: `max(${TOUCH_PX}px, calc(1.4375em + 19px))`,
+      contain: 'strict',
       margin: 0,
       padding: '8.5px 14px',
       color: theme.palette.text.primary,
