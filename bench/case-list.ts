@@ -53,21 +53,21 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
 }
 
 /**
- * Waits until the list shows what a search text gives: the whole list for no
- * text, else search results whose every card's number holds the text.
+ * Whether the list shows what a search text gives (or, with `wait`, waits
+ * until it does): the whole list for no text, else search results whose every
+ * card's number holds the text.
  */
-async function listShows(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const list = document.querySelector('[data-list]');
-      if (!list) return false;
-      if (t === '') return list.getAttribute('data-list') === 'cases';
-      const numbers = [...list.querySelectorAll('[data-field="title"]')].map((e) => e.textContent ?? '');
-      return list.getAttribute('data-list') === 'results' && numbers.length > 0 && numbers.every((n) => n.includes(t));
-    },
-    text,
-    { timeout: 30_000 },
-  );
+async function listShows(page: Page, text: string, wait: boolean): Promise<boolean> {
+  const shows = (t: string) => {
+    const list = document.querySelector('[data-list]');
+    if (!list) return false;
+    if (t === '') return list.getAttribute('data-list') === 'cases';
+    const numbers = [...list.querySelectorAll('[data-field="title"]')].map((e) => e.textContent ?? '');
+    return list.getAttribute('data-list') === 'results' && numbers.length > 0 && numbers.every((n) => n.includes(t));
+  };
+  if (!wait) return page.evaluate(shows, text);
+  await page.waitForFunction(shows, text, { timeout: 30_000 });
+  return true;
 }
 
 async function buildPages(): Promise<{ server: PreviewServer; outDir: string }> {
@@ -139,9 +139,13 @@ async function measure(page: Page, session: CDPSession, runs: number): Promise<F
     await call(page, 'idle');
     return traceInput(session, 'keydown', async () => {
       await page.keyboard.press(key);
-      if (drawn !== undefined) await listShows(page, drawn);
       await call(page, 'idle');
       await call(page, 'idle');
+      // Mostly drawn by now: looked at once, or waited for (then until idle again).
+      if (drawn !== undefined && !(await listShows(page, drawn, false))) {
+        await listShows(page, drawn, true);
+        await call(page, 'idle');
+      }
     });
   };
   const first: InputWork[] = [];
