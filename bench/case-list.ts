@@ -9,8 +9,9 @@
 //     Chromium trace: from the key's task to the end of the next frame, for the
 //     first character (the full list gives way to the results) and a second one
 //     (the results narrow), beside the floor (the same keystroke into a bare text
-//     field alone on the page), and every task until the page is idle again (the
-//     results drawn) for reference; target: under 16 ms each to the next frame.
+//     field alone on the page; the runs of the two in turn), and every task until
+//     the page is idle again with the results drawn, for reference; target: under
+//     16 ms each to the next frame.
 //     The keystroke is judged at full speed; at 4x it is printed, not judged.
 // CASE_LIST_BENCH_RUNS sets the runs per figure (default 9, at least 7).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -49,6 +50,24 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
     ([n, a]) => (globalThis as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench[n](...a),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+}
+
+/**
+ * Whether the list shows what a search text gives (or, with `wait`, waits
+ * until it does): the whole list for no text, else search results whose every
+ * card's number holds the text.
+ */
+async function listShows(page: Page, text: string, wait: boolean): Promise<boolean> {
+  const shows = (t: string) => {
+    const list = document.querySelector('[data-list]');
+    if (!list) return false;
+    if (t === '') return list.getAttribute('data-list') === 'cases';
+    const numbers = [...list.querySelectorAll('[data-field="title"]')].map((e) => e.textContent ?? '');
+    return list.getAttribute('data-list') === 'results' && numbers.length > 0 && numbers.every((n) => n.includes(t));
+  };
+  if (!wait) return page.evaluate(shows, text);
+  await page.waitForFunction(shows, text, { timeout: 30_000 });
+  return true;
 }
 
 async function buildPages(): Promise<{ server: PreviewServer; outDir: string }> {
@@ -112,48 +131,54 @@ async function measure(page: Page, session: CDPSession, runs: number): Promise<F
     }
   }
 
-  // Keystrokes over the 5,000.
+  // Keystrokes over the 5,000, each run beside the floor (the same keystrokes
+  // into a bare text field alone on the page), the two in turn, so that both
+  // meet the same load of the machine.
   await call(page, 'fill', MANY);
-  await call(page, 'mount');
-  const search = page.getByRole('textbox', { name: 'Search via FIR/DD Number!' });
-  await search.tap();
-  const keystroke = async (key: string): Promise<InputWork> => {
+  const keystroke = async (key: string, drawn?: string): Promise<InputWork> => {
     await call(page, 'idle');
     return traceInput(session, 'keydown', async () => {
       await page.keyboard.press(key);
       await call(page, 'idle');
       await call(page, 'idle');
+      // Mostly drawn by now: looked at once, or waited for (then until idle again).
+      if (drawn !== undefined && !(await listShows(page, drawn, false))) {
+        await listShows(page, drawn, true);
+        await call(page, 'idle');
+      }
     });
   };
   const first: InputWork[] = [];
   const second: InputWork[] = [];
   const base: InputWork[] = [];
-  await keystroke('1');
-  await keystroke('Backspace');
-  for (let r = 0; r < runs; r++) {
+  const bare: InputWork[] = [];
+  const app = async (): Promise<void> => {
+    await call(page, 'mount');
+    await page.getByRole('textbox', { name: 'Search via FIR/DD Number!' }).tap();
+    await keystroke('1', '1');
+    await keystroke('Backspace', '');
     // A key that changes nothing: what the keystroke and the measuring cost by themselves.
     base.push(await keystroke('Shift'));
-    first.push(await keystroke('1'));
-    if ((await call(page, 'cards')) === 0) throw new Error('the search "1" drew no results');
-    second.push(await keystroke('2'));
-    if ((await call(page, 'cards')) === 0) throw new Error('the search "12" drew no results');
+    first.push(await keystroke('1', '1'));
+    second.push(await keystroke('2', '12'));
+    await keystroke('Backspace', '1');
+    await keystroke('Backspace', '');
+    await call(page, 'unmount');
+  };
+  const floor = async (): Promise<void> => {
+    await call(page, 'bareField', true);
+    await page.getByRole('textbox', { name: 'Bare field' }).tap();
+    await keystroke('1');
     await keystroke('Backspace');
-    await keystroke('Backspace');
-  }
-  await call(page, 'unmount');
-  // The floor: the same keystrokes into a bare text field alone on the page.
-  await call(page, 'bareField', true);
-  await page.getByRole('textbox', { name: 'Bare field' }).tap();
-  const bare: InputWork[] = [];
-  await keystroke('1');
-  await keystroke('Backspace');
-  for (let r = 0; r < runs; r++) {
     bare.push(await keystroke('1'));
     bare.push(await keystroke('2'));
     await keystroke('Backspace');
     await keystroke('Backspace');
+    await call(page, 'bareField', false);
+  };
+  for (let r = 0; r < runs; r++) {
+    for (const part of r % 2 === 0 ? [app, floor] : [floor, app]) await part();
   }
-  await call(page, 'bareField', false);
   const overhead = median(base.map((w) => w.all));
   return {
     firstFew: median(few),
@@ -179,7 +204,7 @@ function report(title: string, f: Figures, keyJudged: boolean): boolean {
   console.log(`  first cards: ${FEW} cases ${ms(f.firstFew)} (${f.cardsFew} cards drawn), ${MANY} cases ${ms(f.firstMany)} (${f.cardsMany} cards drawn, ${f.nodesMany} elements)`);
   console.log(`    ${verdict(firstOk)} ${MANY} within ${FIRST_CARDS_RATIO}x of ${FEW}: ratio ${ratio.toFixed(2)}`);
   console.log(`  search keystroke over ${MANY} cases, main-thread work to the next frame: first character ${ms(f.keyFirst)}, second character ${ms(f.keySecond)}`);
-  console.log(`    floor, a keystroke into a bare text field alone on the page: ${ms(f.keyBare)}`);
+  console.log(`    floor, a keystroke into a bare text field alone on the page: ${ms(f.keyBare)} (the search field ${ms(f.keyFirst - f.keyBare)} / ${ms(f.keySecond - f.keyBare)} above it)`);
   console.log(`    until idle, the results drawn (deferred work included): first character ${ms(f.keyFirstAll)}, second character ${ms(f.keySecondAll)}`);
   console.log(`    ${mark(keyOk)} each under ${KEYSTROKE_MS} ms`);
   return firstOk && (!keyJudged || keyOk);

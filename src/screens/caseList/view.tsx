@@ -1,5 +1,4 @@
 import AddCircle from '@mui/icons-material/AddCircle';
-import Archive from '@mui/icons-material/Archive';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,7 +7,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
@@ -25,6 +23,7 @@ import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
+import { MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -54,6 +53,13 @@ const CARD_ROOM = '15rem';
 /** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
 const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
+/** The outlines of Material's "add circle" and "archive" icons, on a 24 x 24 grid. */
+const ADD_ICON = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m5 11h-4v4h-2v-4H7v-2h4V7h2v4h4z';
+const VIEW_ICON =
+  'm20.54 5.23-1.39-1.68C18.88 3.21 18.47 3 18 3H6c-.47 0-.88.21-1.16.55L3.46 5.23C3.17 5.57 3 6.02 3 6.5V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V6.5c0-.48-.17-.93-.46-1.27M12 17.5 6.5 12H10v-2h4v2h3.5zM5.12 5l.81-1h12l.94 1z';
+const iconImage = (path: string, color: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`)}")`;
+
 // The cards' own elements are plain and styled once here, by the list: thousands
 // of cases scroll and filter through a few cards, which must redraw cheaply.
 const cardStyles = (theme: Theme) =>
@@ -74,6 +80,11 @@ const cardStyles = (theme: Theme) =>
     '& .case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
     '& .case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
     '& .case-card-actions': { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
+    // The buttons' icons in the buttons' colour, drawn as images: inline SVG
+    // icons on every card would make each frame's compositing work several times larger.
+    '& .case-card-icon': { display: 'block', width: '1em', height: '1em', backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' },
+    '& .case-card-icon-add': { backgroundImage: iconImage(ADD_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(ADD_ICON, OUTDOOR_PRIMARY) } },
+    '& .case-card-icon-view': { backgroundImage: iconImage(VIEW_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(VIEW_ICON, OUTDOOR_PRIMARY) } },
   }) as const;
 
 // The two buttons are the same on every card: one element, which React never
@@ -83,10 +94,10 @@ function CardActions() {
   const t = useT();
   return (
     <div className="case-card-actions">
-      <Button startIcon={<AddCircle />} data-action="add">
+      <Button startIcon={<span className="case-card-icon case-card-icon-add" aria-hidden="true" />} data-action="add">
         {t(ADD)}
       </Button>
-      <Button startIcon={<Archive />} data-action="view">
+      <Button startIcon={<span className="case-card-icon case-card-icon-view" aria-hidden="true" />} data-action="view">
         {t(VIEW)}
       </Button>
     </div>
@@ -186,25 +197,110 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
   );
 });
 
+// The search field's look, the theme's outlined field at its touch height,
+// styled once: a keystroke redraws nothing in the field but its text.
+const searchFieldStyles = (theme: Theme) =>
+  ({
+    '& input': {
+      ...theme.typography.body1,
+      lineHeight: '1.4375em',
+      display: 'block',
+      boxSizing: 'border-box',
+      width: '100%',
+      // Its own height, the one its text gives it (the line, the padding and
+      // the border) and at least the touch height, so that it can be contained:
+      // the text typed lays out the field alone.
+      height: `max(${TOUCH_PX}px, calc(1.4375em + 19px))`,
+      contain: 'strict',
+      margin: 0,
+      padding: '8.5px 14px',
+      color: theme.palette.text.primary,
+      background: 'none',
+      border: '1px solid rgba(0, 0, 0, 0.23)',
+      // In pixels: a bare number here would be a multiple of the theme's radius.
+      borderRadius: `${theme.shape.borderRadius}px`,
+      outline: 'none',
+      '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+      '@media (hover: hover)': { '&:hover': { borderColor: theme.palette.text.primary } },
+      // The focus ring: the outline two pixels wide in the primary colour, the text unmoved.
+      '&:focus': { borderColor: theme.palette.primary.main, boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}` },
+      [MORE_CONTRAST]: { borderColor: 'rgba(0, 0, 0, 0.7)' },
+    },
+  }) as const;
+
 /**
  * The search field keeps its own text (the state follows it at each change),
- * so a keystroke redraws neither the field's frame nor anything around it: a
- * bare outlined input, with no form control whose "filled" state would redraw
- * it when the first character comes or the last one goes.
+ * so a keystroke redraws nothing in React: a plain text field, which the state
+ * hears through the field's own listener rather than React's event system.
  */
+/** The longest a search text waits for the page to be idle before the list follows it. */
+const FOLLOW_WITHIN_MS = 100;
+
+/**
+ * Runs `run` once the frame being drawn is done: in the page's next idle time
+ * (within `FOLLOW_WITHIN_MS`), or where there is none, in a task after the
+ * next frame. Answers the function that cancels it.
+ */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: FOLLOW_WITHIN_MS });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** The events of one keystroke in a text field, besides its input. */
+const KEY_EVENTS = ['keydown', 'keypress', 'textInput', 'beforeinput', 'keyup'] as const;
+
 const SearchField = memo(function SearchField({ state }: { state: _caseListState }) {
   const t = useT();
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    // The state takes the text after the keystroke's frame: the frame draws the
+    // typed character alone, and the list follows. The text taken is the
+    // field's at that time, so the last keystroke always counts.
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      cancel = undefined;
+      state.changeSearch(input.value);
+    };
+    // A keystroke here concerns the field alone: its events are taken before
+    // they go down to it, so that no other listener of the page (React's, at
+    // its root, would pass each of them through the screen's tree) handles them.
+    const onKey = (event: Event) => {
+      if (event.target === input) event.stopPropagation();
+    };
+    const onInput = (event: Event) => {
+      if (event.target !== input) return;
+      event.stopPropagation();
+      cancel ??= afterFrame(follow);
+    };
+    const capture = { capture: true } as const;
+    window.addEventListener('input', onInput, capture);
+    for (const type of KEY_EVENTS) window.addEventListener(type, onKey, capture);
+    return () => {
+      window.removeEventListener('input', onInput, capture);
+      for (const type of KEY_EVENTS) window.removeEventListener(type, onKey, capture);
+      // A text typed just before the field goes is the state's all the same.
+      if (cancel) {
+        cancel();
+        follow();
+      }
+    };
+  }, [state]);
   return (
     // Contained: the text typed lays out and paints the field alone.
-    <Box sx={{ px: 1.5, py: 1.5, contain: 'content' }}>
-      <OutlinedInput
-        fullWidth
-        size="small"
-        placeholder={t(SEARCH_HINT)}
-        defaultValue={state.searchController}
-        onChange={(event) => state.changeSearch(event.target.value)}
-        inputProps={{ inputMode: 'numeric', 'aria-label': t(SEARCH_HINT) }}
-      />
+    <Box sx={[{ px: 1.5, py: 1.5, contain: 'content' }, searchFieldStyles]}>
+      <input ref={inputRef} type="text" inputMode="numeric" placeholder={t(SEARCH_HINT)} aria-label={t(SEARCH_HINT)} defaultValue={state.searchController} />
     </Box>
   );
 });
