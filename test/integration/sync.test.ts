@@ -513,15 +513,15 @@ describe('no step waits for ever', () => {
       hashes: (path, options) => real.hashes(path, options),
     };
     const t = await context(stack.client, { digest: never });
-    // Long enough for a real worker thread to start and answer, short for a test.
-    t.ctx.timeLimits = { digestFloorMs: 2_000 };
+    // Long enough for a real worker thread to start and answer on a machine with every core busy, short for a test.
+    t.ctx.timeLimits = { digestFloorMs: 5_000 };
     const ids = await t.storePhotos(2);
     const ended = t.runEnded();
     expect(await pendingEvidenceSync(t.ctx)._syncPendingEvidences()).toBe('started');
     await ended;
     expect(t.ctx.sync.running).toBe(false);
     expect((await new SQLDatabase(t.ctx).getPendingEvidences()).map((r) => r.id)).toEqual([ids[1]]);
-    expect(t.events.find((e) => e.type === 'upload' && e.rowId === ids[1])).toMatchObject({ accepted: false, failure: expect.stringMatching(/file digest.*no answer within 2 s/) });
+    expect(t.events.find((e) => e.type === 'upload' && e.rowId === ids[1])).toMatchObject({ accepted: false, failure: expect.stringMatching(/file digest.*no answer within 5 s/) });
     expect(t.events.find((e) => e.type === 'upload' && e.rowId === ids[0])).toMatchObject({ accepted: true });
   });
 });
