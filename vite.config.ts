@@ -8,7 +8,8 @@
 // APP_TEST_HOOKS=1: a build for the end-to-end tests, with a small window hook
 // that reads the records database and the app's files (absent from every other build).
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { placeIndexPlugin } from './scripts/vite-place-index.ts';
 import { defaultOptions } from './server/settings.ts';
@@ -35,6 +36,49 @@ export const APP_SCREENSHOTS = [
 
 const primary = cssColor(PRIMARY_ARGB);
 
+/** A module and every module it imports statically, all the way down. */
+function staticClosure(root: string, info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const next = [root];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    next.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The chunks of a signed-in start. The case list's view and what it imports
+ * beyond the entry are two chunks: what state selection needs as well, and the
+ * rest. Without this, the modules shared in every other combination of the
+ * app's lazy screens make a few dozen small chunks, each fetched, compiled and
+ * announced by a preload link of its own at every start.
+ */
+function startChunks(): Rolldown.CodeSplittingGroup[] {
+  let roads: { intro: Set<string>; caseList: Set<string> } | undefined;
+  const roadsOf = (chunking: Rolldown.ChunkingContext) => {
+    const getModuleInfo = (moduleId: string) => chunking.getModuleInfo(moduleId);
+    return (roads ??= {
+      intro: staticClosure(resolve(import.meta.dirname, 'src/screens/intro/view.tsx'), getModuleInfo),
+      caseList: staticClosure(resolve(import.meta.dirname, 'src/screens/caseList/view.tsx'), getModuleInfo),
+    });
+  };
+  return [
+    // What the entry holds stays there.
+    { name: 'start', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+    {
+      name: (id, chunking) => {
+        const { intro, caseList } = roadsOf(chunking);
+        if (!caseList.has(id)) return null;
+        return intro.has(id) ? 'start-screens' : 'case-list';
+      },
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
 export default defineConfig({
   define: {
     __CENTRAL_URL__: JSON.stringify(centralUrlFromEnv()),
@@ -51,7 +95,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The place index is built from 155,570 postal rows at every build: its seconds are
     // expected, and the bundler's "[PLUGIN_TIMINGS]" notice about them would only alarm.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      output: { codeSplitting: { groups: startChunks() } },
+    },
   },
   plugins: [
     react(),

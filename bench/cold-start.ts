@@ -28,50 +28,73 @@ const RATIO = 2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A new tab with the CPU slowed, that records when the first case card is painted. */
-async function slowTab(context: BrowserContext): Promise<Page> {
+/** A tab with the CPU slowed, and a CDP session on it that reads what the page records. */
+interface SlowTab {
+  page: Page;
+  /** Awaits the promise the page keeps at `window[name]` and answers its value. */
+  awaitPage<T>(name: string): Promise<T>;
+}
+
+/**
+ * A new tab with the CPU slowed. What the page records is read through CDP, not
+ * through Playwright's evaluation: that would load Playwright's own scripts
+ * into the page (100 ms and more at 4x) during the very start that is measured.
+ */
+async function slowTab(context: BrowserContext, initScript: string): Promise<SlowTab> {
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // A string, not a function: the bundler's helpers would not exist in the page.
-  await page.addInitScript(`
-    (() => {
-      const seen = () => {
-        if (!document.querySelector('[data-case-card]')) return;
-        observer.disconnect();
-        // Painted: after the frame that lays the cards out.
-        requestAnimationFrame(() => setTimeout(() => (window.__cardsAt = performance.now()), 0));
-      };
-      const observer = new MutationObserver(seen);
-      observer.observe(document, { subtree: true, childList: true });
-    })();
-  `);
-  return page;
+  await page.addInitScript(initScript);
+  return {
+    page,
+    async awaitPage<T>(name: string): Promise<T> {
+      const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the page did not settle ${name} within 60 s`)), 60_000).unref());
+      const read = session.send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true, returnByValue: true });
+      const { result, exceptionDetails } = await Promise.race([read, timeout]);
+      if (exceptionDetails) throw new Error(`reading ${name}: ${exceptionDetails.text}`);
+      return result.value as T;
+    },
+  };
 }
 
+/** Records when the first case card is painted, and the app's own scripts fetched before it. */
+const CARDS_SEEN = `
+  window.__cards = new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector('[data-case-card]')) return;
+      observer.disconnect();
+      // Painted: after the frame that lays the cards out.
+      requestAnimationFrame(() => setTimeout(() => {
+        const at = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at)
+          .map((e) => e.name)
+          .filter((name) => new URL(name).origin === location.origin && new URL(name).pathname.endsWith('.js'));
+        resolve({ ms: at, scripts });
+      }, 0));
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document, { subtree: true, childList: true });
+  });
+`;
+
 async function appStart(context: BrowserContext, url: string): Promise<{ ms: number; scripts: string[] }> {
-  const page = await slowTab(context);
+  const tab = await slowTab(context, CARDS_SEEN);
   try {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __cardsAt?: number }).__cardsAt === 'number', undefined, { timeout: 60_000 });
-    return await page.evaluate(() => ({
-      ms: (window as unknown as { __cardsAt: number }).__cardsAt,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < (window as unknown as { __cardsAt: number }).__cardsAt)
-        .map((e) => e.name)
-        .filter((name) => new URL(name).origin === location.origin && new URL(name).pathname.endsWith('.js')),
-    }));
+    await tab.page.goto(url);
+    return await tab.awaitPage<{ ms: number; scripts: string[] }>('__cards');
   } finally {
-    await page.close();
+    await tab.page.close();
   }
 }
 
 async function staticPage(context: BrowserContext, url: string, scripts: string[]): Promise<number> {
-  const page = await slowTab(context);
-  try {
-    await page.addInitScript(`
-      (() => {
+  const tab = await slowTab(
+    context,
+    `
+      window.__loaded = new Promise((resolve) => {
         const urls = ${JSON.stringify(scripts)};
         let left = urls.length;
         // Once the small page is parsed (a few ms): its head is there to take the links.
@@ -80,19 +103,20 @@ async function staticPage(context: BrowserContext, url: string, scripts: string[
             const link = document.createElement('link');
             link.rel = 'modulepreload';
             link.href = href;
-            const done = () => { if (--left === 0) window.__loadedAt = performance.now(); };
+            const done = () => { if (--left === 0) resolve(performance.now()); };
             link.onload = done;
             link.onerror = done;
             document.head.append(link);
           }
         });
-      })();
-    `);
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __loadedAt?: number }).__loadedAt === 'number', undefined, { timeout: 60_000 });
-    return await page.evaluate(() => (window as unknown as { __loadedAt: number }).__loadedAt);
+      });
+    `,
+  );
+  try {
+    await tab.page.goto(url);
+    return await tab.awaitPage<number>('__loaded');
   } finally {
-    await page.close();
+    await tab.page.close();
   }
 }
 

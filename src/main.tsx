@@ -12,10 +12,11 @@ import { errorText } from './core/errors';
 import { withTimeLimit } from './core/time-limit';
 import { BrowserHistoryBinding } from './platform/browser/history';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { LocalStorageKeyValueStore } from './platform/browser/kv';
 // Listens for the browser's install offer from the start: it comes once, early.
 import './platform/browser/install-prompt';
 import { DatabaseInUseError } from './platform/browser/sqlite';
-import { Settings } from './core/settings';
+import { Settings, type SettingKey } from './core/settings';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
 import { AppBlock } from './ui/app-block';
@@ -24,6 +25,8 @@ import { PageStack } from './ui/navigator';
 import { StartView } from './ui/start-view';
 
 declare const __CENTRAL_URL__: string;
+/** The stored officer's name, whose presence sends the start to the case list. */
+const OFFICER_KEY: SettingKey = 'io_name';
 /** True only in the end-to-end tests' build. */
 declare const __TEST_HOOKS__: boolean;
 
@@ -34,7 +37,21 @@ function startFailed(error: unknown): string {
 /** How long the first draw waits for a stored language's texts. */
 const LANGUAGE_WAIT_MS = 3_000;
 
+/**
+ * Fetches the code of the first screens while the platform and the records
+ * database come up. The stored officer (the plain store's name, read and never
+ * written here) decides them as the start-up screen will.
+ */
+async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<boolean> {
+  SCREENS.First.preload();
+  const officer = (await kv.load())[OFFICER_KEY];
+  const signedIn = officer !== undefined && officer !== '';
+  (signedIn ? SCREENS.caseList : SCREENS.Intro).preload();
+  return signedIn;
+}
+
 async function main(root: Root): Promise<void> {
+  const signedIn = preloadFirstScreens(new LocalStorageKeyValueStore()).catch(() => false);
   root.render(<StartView message={null} />);
   const block = new AppBlock();
   const imeiPrompt = new ImeiPromptState();
@@ -44,6 +61,8 @@ async function main(root: Root): Promise<void> {
     return new InAppCameraState(source);
   });
   const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera });
+  // The case list's first load asks the state server: the HTTP client's code comes beside the list's.
+  void signedIn.then((yes) => yes && platform.http.prepare?.());
 
   // The records database allows one tab at a time. Until this tab holds it (at
   // most the lock wait), nothing of the app shows and nothing is stored: a second
@@ -69,12 +88,6 @@ async function main(root: Root): Promise<void> {
   ).catch((error: unknown) => {
     platform.log.error(`the language's texts could not be fetched: ${errorText(error)}`);
   });
-
-  // The stored officer decides the first real screen (as the start-up screen will): its code
-  // is fetched now, beside the start-up screen's, rather than after it has drawn.
-  const officer = settings.read('io_name');
-  SCREENS.First.preload();
-  (officer !== undefined && officer !== '' ? SCREENS.caseList : SCREENS.Intro).preload();
 
   await language;
   const stack = new PageStack({ screen: 'First' });

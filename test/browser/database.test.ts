@@ -53,6 +53,21 @@ describe('records database in Chromium (opfs-sahpool worker)', () => {
     expect((await call<{ fir_reg_num: string }[]>(second, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-2', 'FIR-1']);
   });
 
+  it('a worker started ahead of its first open takes no storage: another tab opens meanwhile, and the early one waits its turn', async () => {
+    const session = pages.session();
+    const early = await session.open('database');
+    await call(early, 'prepareWorker');
+
+    const other = await session.open('database');
+    await call(other, 'insertCase', 'FIR-1', 'PS', 't1');
+    expect(await call(other, 'getCases')).toHaveLength(1);
+
+    const error = await refused(call(early, 'getCases'));
+    expect(error.errorName).toBe('DatabaseInUseError');
+    await other.close();
+    expect((await call<{ fir_reg_num: string }[]>(early, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-1']);
+  });
+
   it('after the worker is lost between two inserts, the second insert reopens on a new worker and is stored', async () => {
     const page = await pages.session().open('database');
     await call(page, 'insertCase', 'FIR-1', 'PS', 't1');

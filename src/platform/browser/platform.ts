@@ -60,8 +60,11 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     return new MediaLiveCameraSource({ captureFiles: writer, log });
   };
   const inAppCamera = options.inAppCamera ?? NO_IN_APP_CAMERA;
+  // The records database's worker loads while the page starts; nothing of the storage is taken yet.
+  const sqlite = new BrowserSqliteDriver();
+  sqlite.prepare();
   return {
-    sqlite: new BrowserSqliteDriver(),
+    sqlite,
     kv: new LocalStorageKeyValueStore(),
     protectedStore: new WebCryptoProtectedStore(),
     files,

@@ -109,6 +109,14 @@ class WorkerConnection implements SqlConnection {
 
 export class BrowserSqliteDriver implements SqliteDriver {
   /**
+   * Starts the worker and its engine ahead of the first open. It takes neither
+   * the storage lock nor the pool: those are the first open's.
+   */
+  prepare(): void {
+    shared.warm();
+  }
+
+  /**
    * Opens the database `path` (a file name inside the VFS pool, e.g.
    * "/databases/records.db") on the worker, starting it when there is none.
    * Rejects with DatabaseInUseError when another tab holds the storage.

@@ -28,6 +28,23 @@ const LOCK_RETRY_MS = 100;
 class InUse extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
+/**
+ * The engine (the wasm module, no storage) is made ready as soon as this worker
+ * runs, while the page is still busy starting: the first open then only takes
+ * the lock and the pool. A start that failed is made again at the next open.
+ */
+let engine: Promise<Sqlite3Static> | undefined;
+function startEngine(): Promise<Sqlite3Static> {
+  if (!engine) {
+    const starting = sqlite3InitModule();
+    engine = starting;
+    starting.catch(() => {
+      if (engine === starting) engine = undefined;
+    });
+  }
+  return engine;
+}
+startEngine();
 let pool: SAHPoolUtil | undefined;
 /** Resolving it releases the Web Lock. */
 let releaseLock: (() => void) | undefined;
@@ -72,7 +89,7 @@ async function ensurePool(): Promise<SAHPoolUtil> {
       await pool.unpauseVfs();
       return pool;
     }
-    sqlite3 ??= await sqlite3InitModule();
+    sqlite3 ??= await startEngine();
     // The lock is ours, yet the handles of a just-terminated worker can outlive
     // its lock by a moment; a few retries cover that.
     const deadline = Date.now() + LOCK_WAIT_MS;

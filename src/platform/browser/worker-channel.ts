@@ -48,6 +48,11 @@ export class WorkerChannel<Request extends { id: number }, Response extends { id
     });
   }
 
+  /** Starts the worker ahead of its first request, so that its code is loaded and run meanwhile. */
+  warm(): void {
+    this.worker ??= this.start();
+  }
+
   /** A request's time is up: it fails, and a fresh worker takes the others. */
   private expire(id: number, ms: number): void {
     const p = this.pending.get(id);

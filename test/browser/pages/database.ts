@@ -18,6 +18,8 @@ expose({
     db.replaceCases(rows.map(([caseNo, policeStation, createdAt]) => ({ caseNo, policeStation, createdAt }))),
   /** Whether another access object over the app's records database gives the very same connection object. */
   sameConnection: async () => (await new SQLDatabase({ records }).getDataBase()) === (await db.getDataBase()),
+  /** Starts the database worker ahead of the first open, as the app's platform does. */
+  prepareWorker: () => sqlite.prepare(),
   /** Stops the database worker as a crash would, with `message` as its error. */
   loseWorker: (message: string) => loseDatabaseWorker(new Error(message)),
   /** An insert issued with the worker lost while it is under way: its error, by name and message. */
