@@ -145,29 +145,40 @@ export async function main(): Promise<boolean> {
     await page.close();
     await t.stopServers();
 
-    // One of each first, so that the browser's own caches are as an officer's phone has them.
-    const { scripts } = await appStart(context, `${t.app.url}/`);
-    await staticPage(context, `${t.app.url}/licences.html`, scripts);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let r = 0; r < runs; r++) {
-      if (r % 2 === 0) {
-        app.push((await appStart(context, `${t.app.url}/`)).ms);
-        floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
-      } else {
-        floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
-        app.push((await appStart(context, `${t.app.url}/`)).ms);
+    const measure = async () => {
+      // One of each first, so that the browser's own caches are as an officer's phone has them.
+      const { scripts } = await appStart(context, `${t.app.url}/`);
+      await staticPage(context, `${t.app.url}/licences.html`, scripts);
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        if (r % 2 === 0) {
+          app.push((await appStart(context, `${t.app.url}/`)).ms);
+          floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
+        } else {
+          floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
+          app.push((await appStart(context, `${t.app.url}/`)).ms);
+        }
       }
-    }
-    await context.close();
-    const a = median(app);
-    const f = median(floor);
-    const ratio = a / f;
-    const ok = a <= LIMIT_MS && ratio <= RATIO;
+      const a = median(app);
+      const f = median(floor);
+      const ratio = a / f;
+      const ok = a <= LIMIT_MS && ratio <= RATIO;
+      console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
+      console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${floor.map((x) => x.toFixed(0)).join(', ')})`);
+      return { ok, ratio };
+    };
     console.log(`\nCold start offline, CPU slowed ${THROTTLE}x, ${CASES} cases kept, ${runs} alternated runs (medians)`);
-    console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${floor.map((x) => x.toFixed(0)).join(', ')})`);
+    // The servers gone, the phone still on a network: the case list asks the state server first.
+    console.log(' servers unreachable, the phone on a network:');
+    const { ok, ratio } = await measure();
     console.log(`    ${ok ? 'PASS' : 'FAIL'} within ${LIMIT_MS} ms and within ${RATIO}x of the static page: ratio ${ratio.toFixed(2)}`);
+    // No network at all: the case list reads the phone's copy at once. Printed beside it.
+    await context.setOffline(true);
+    console.log(' no network at all (printed):');
+    const none = await measure();
+    console.log(`    info: ratio ${none.ratio.toFixed(2)}, ${none.ok ? 'within' : 'not within'} the same targets`);
+    await context.close();
     return ok;
   } finally {
     await t.close();
