@@ -102,9 +102,18 @@ export async function submitSignIn(t: AppUnderTest, road: SignInRoad = {}): Prom
 }
 
 /** `submitSignIn`, then the case list is shown. */
+/**
+ * Signs in and waits for the case list, and for the profile it stored to have
+ * reached the phone's stores: the case list comes at once, before the sealed
+ * token and the plain keys after it have landed, and a page closed or reloaded
+ * in between would start signed out.
+ */
 export async function signIn(t: AppUnderTest, road: SignInRoad = {}): Promise<void> {
+  const page = road.page ?? t.page;
   await submitSignIn(t, road);
-  await screensOf(road.page ?? t.page).caseList.title.waitFor(visible);
+  await screensOf(page).caseList.title.waitFor(visible);
+  await page.waitForFunction(() => window.__appTestHooks !== undefined);
+  await page.evaluate(() => window.__appTestHooks!.settingsStored());
 }
 
 /**

@@ -16,6 +16,8 @@ export interface TestHooks {
   recovery(): Promise<unknown>;
   /** The custody log's entries, once everything told so far is written. */
   custody(): Promise<unknown[]>;
+  /** Resolves once every setting written so far has reached the device's stores. */
+  settingsStored(): Promise<void>;
 }
 
 declare global {
@@ -49,5 +51,6 @@ export function installTestHooks(ctx: AppContext): void {
       await custodyOf(ctx).settled();
       return custodyOf(ctx).entries();
     },
+    settingsStored: () => ctx.settings.flushed(),
   };
 }
