@@ -53,19 +53,23 @@ describe('records database in Chromium (opfs-sahpool worker)', () => {
     expect((await call<{ fir_reg_num: string }[]>(second, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-2', 'FIR-1']);
   });
 
-  it('a worker started ahead of its first open takes no storage: another tab opens meanwhile, and the early one waits its turn', async () => {
+  it('a worker started ahead of its first open holds the storage at once; a second tab started so is refused until the first is gone', async () => {
     const session = pages.session();
-    const early = await session.open('database');
-    await call(early, 'prepareWorker');
+    const first = await session.open('database');
+    await call(first, 'prepareWorker');
+    // No open was asked for, yet the storage is this tab's.
+    await expect.poll(() => call(first, 'storageLockHeld')).toBe(true);
 
-    const other = await session.open('database');
-    await call(other, 'insertCase', 'FIR-1', 'PS', 't1');
-    expect(await call(other, 'getCases')).toHaveLength(1);
+    const second = await session.open('database');
+    await call(second, 'prepareWorker');
+    // Two operations issued while the early start waits for the storage: both are refused.
+    const [a, b] = await Promise.all([refused(call(second, 'getCases')), refused(call(second, 'getEvidences'))]);
+    expect([a.errorName, b.errorName]).toEqual(['DatabaseInUseError', 'DatabaseInUseError']);
 
-    const error = await refused(call(early, 'getCases'));
-    expect(error.errorName).toBe('DatabaseInUseError');
-    await other.close();
-    expect((await call<{ fir_reg_num: string }[]>(early, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-1']);
+    await call(first, 'insertCase', 'FIR-1', 'PS', 't1');
+    expect(await call(first, 'getCases')).toHaveLength(1);
+    await first.close();
+    expect((await call<{ fir_reg_num: string }[]>(second, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-1']);
   });
 
   it('after the worker is lost between two inserts, the second insert reopens on a new worker and is stored', async () => {

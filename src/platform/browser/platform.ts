@@ -60,7 +60,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     return new MediaLiveCameraSource({ captureFiles: writer, log });
   };
   const inAppCamera = options.inAppCamera ?? NO_IN_APP_CAMERA;
-  // The records database's worker loads while the page starts; nothing of the storage is taken yet.
+  // The records database's worker, its engine and its storage get ready while the page starts.
   const sqlite = new BrowserSqliteDriver();
   sqlite.prepare();
   return {

@@ -109,8 +109,9 @@ class WorkerConnection implements SqlConnection {
 
 export class BrowserSqliteDriver implements SqliteDriver {
   /**
-   * Starts the worker and its engine ahead of the first open. It takes neither
-   * the storage lock nor the pool: those are the first open's.
+   * Starts the worker ahead of the first open: its engine, and the storage (the
+   * lock and the pool), which the first open then finds ready. Storage held by
+   * another tab fails that first open with DatabaseInUseError, as ever.
    */
   prepare(): void {
     shared.warm();

@@ -29,9 +29,9 @@ class InUse extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
 /**
- * The engine (the wasm module, no storage) is made ready as soon as this worker
- * runs, while the page is still busy starting: the first open then only takes
- * the lock and the pool. A start that failed is made again at the next open.
+ * The engine (the wasm module) is made ready as soon as this worker runs, while
+ * the page is still busy starting, beside the wait for the storage lock. A start
+ * that failed is made again at the next open.
  */
 let engine: Promise<Sqlite3Static> | undefined;
 function startEngine(): Promise<Sqlite3Static> {
@@ -114,6 +114,22 @@ async function ensurePool(): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * The storage (the lock, then the pool) is taken as soon as the worker runs,
+ * beside the engine: the page starts this worker only to open the records
+ * database, and its first open then finds the pool ready. That attempt's
+ * outcome is the first open's: storage held by another tab fails the open
+ * after one lock wait, not two. Every later open tries again.
+ */
+let early: Promise<SAHPoolUtil> | undefined = ensurePool();
+early.catch(() => undefined);
+
+function firstPool(): Promise<SAHPoolUtil> {
+  const taken = early ?? ensurePool();
+  early = undefined;
+  return taken;
+}
+
 function database(path: string): Database {
   const db = open.get(path);
   if (!db) throw new Error(`database not open: ${path}`);
@@ -162,7 +178,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       if (open.has(req.path)) return null;
-      const p = await ensurePool();
+      const p = await firstPool();
       const db = new p.OpfsSAHPoolDb(req.path);
       try {
         db.exec('PRAGMA synchronous=FULL');

@@ -20,6 +20,12 @@ expose({
   sameConnection: async () => (await new SQLDatabase({ records }).getDataBase()) === (await db.getDataBase()),
   /** Starts the database worker ahead of the first open, as the app's platform does. */
   prepareWorker: () => sqlite.prepare(),
+  /**
+   * Whether a worker of this origin holds the records database's storage lock
+   * (`DATABASE_LOCK` of the worker's module, which cannot be imported here: it
+   * starts taking the storage as it loads).
+   */
+  storageLockHeld: async () => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'records-db'),
   /** Stops the database worker as a crash would, with `message` as its error. */
   loseWorker: (message: string) => loseDatabaseWorker(new Error(message)),
   /** An insert issued with the worker lost while it is under way: its error, by name and message. */
