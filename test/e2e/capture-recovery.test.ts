@@ -52,10 +52,21 @@ type Entry = { kind: string; details: string };
 /** The app opened on the phone: the case list once its start's recovery has ended, with what it found. */
 async function openApp(): Promise<{ page: Page; found: Found }> {
   const page = await phone.newPage();
-  await page.goto(`${t.app.url}/`);
-  await page.locator('[data-page="caseList"]').waitFor(visible);
-  const found = await hooks<Found>(page, (h) => h.recovery() as Promise<never>);
-  return { page, found };
+  try {
+    await page.goto(`${t.app.url}/`);
+    await page.locator('[data-page="caseList"]').waitFor(visible);
+    const found = await hooks<Found>(page, (h) => h.recovery() as Promise<never>);
+    return { page, found };
+  } catch (error) {
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '(unreadable)');
+    // A page that did not start as expected may hold the records: closed, the next case starts on its own
+    // rather than meeting it as another tab.
+    await page.close().catch(() => undefined);
+    throw new Error(`the app did not open on the case list; the page showed: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`, { cause: error });
+  }
 }
 
 /** Whatever the start shows over the case list is answered, so the next capture can begin. */

@@ -121,11 +121,8 @@ describe('the app in Chromium against the reference stack', () => {
     await s.caseList.title.waitFor(visible);
     expect(new URL(t.page.url()).pathname).toBe('/caseList');
     expect(await s.imei.dialog.isVisible()).toBe(false);
-    // The device copy of the profile follows the sealed token: wait for the whole group, then read it.
-    await t.page.waitForFunction(
-      ([name, imei]) => localStorage.getItem('lmi:io_name') === name && localStorage.getItem('lmi:imei_no') === imei,
-      [officer.name, IMEI],
-    );
+    // The whole profile is on the device by the time the case list shows (the sealed token first,
+    // then the plain keys): an app closed at once opens signed in. Read at once, with no wait.
     expect(await Promise.all(['io_name', 'io_badge_no', 'current_thana', 'imei_no'].map(stored))).toEqual([officer.name, officer.badgeNo, officer.thana, IMEI]);
     // The token lives in the protected store only, and it is there by the time the profile is.
     expect(await stored('api_token')).toBeNull();

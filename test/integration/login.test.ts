@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { greeting, IMEI_NEEDED_DIALOG, LoginState, PASSWORD_MISSING, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/screens/login/state';
+import { greeting, IMEI_NEEDED_DIALOG, LoginState, PASSWORD_MISSING, PROFILE_STORE_WAIT_MS, USER_NAME_MISSING, WRONG_CREDENTIALS_DIALOG } from '../../src/screens/login/state';
+import type { ProtectedStore } from '../../src/platform/ports';
 import { NO_CONNECTION_DIALOG, SERVER_UNAVAILABLE_DIALOG } from '../../src/ui/dialogs';
 import { CASE_LIST_ROUTE, PageStack } from '../../src/ui/navigator';
 import { startTestStack, type TestStack } from '../support/stack';
@@ -9,6 +10,8 @@ import { Settings } from '../../src/core/settings';
 import { FirstState } from '../../src/screens/first/state';
 import { holdingAnswers, pathOf, screenContext, screens, track } from '../support/screen-support';
 import { IMEI } from '../support/test-values';
+import { deferred } from '../support/deferred';
+import { ManualClock } from '../support/manual-clock';
 
 let stack: TestStack;
 let officer: ReturnType<TestStack['demoOfficer']>;
@@ -36,6 +39,42 @@ async function login(overrides = {}) {
   const state = new LoginState(h.ctx, h.nav, 'AR-Arunachal Pradesh');
   await state.getServerpreferences();
   return { ...h, state, loading: track(state, (s) => s.isLoading) };
+}
+
+/**
+ * A protected store in memory whose writes, once `hold()` is called, land only
+ * after `release()`: a slow phone's sealed store, for as long as the test wants.
+ */
+function holdingStore() {
+  const values = new Map<string, string>();
+  const released = deferred();
+  const reached = deferred();
+  let gate: Promise<void> | undefined;
+  const landed = async () => {
+    if (!gate) return;
+    reached.resolve();
+    await gate;
+  };
+  const store: ProtectedStore = {
+    get: async (key) => values.get(key),
+    set: async (key, value) => {
+      await landed();
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      await landed();
+      values.delete(key);
+    },
+  };
+  return {
+    store,
+    hold: () => {
+      gate = released.promise;
+    },
+    release: () => released.resolve(),
+    /** Resolves when the first held write was issued. */
+    reached: reached.promise,
+  };
 }
 
 function profile(ctx: Awaited<ReturnType<typeof login>>['ctx']) {
@@ -93,6 +132,56 @@ describe('sign-in', () => {
     const lines = ctx.platform.log.lines.join('\n');
     expect(lines).not.toContain(officer.password);
     expect(lines).not.toContain(ctx.settings.read('api_token')!);
+  });
+
+  it.each([
+    { ending: 'the store answers', storeAnswers: true, onDevice: true, logged: false },
+    { ending: 'the store never answers', storeAnswers: false, onDevice: false, logged: true },
+  ])('accepted: the case list opens only once the profile is on the device, or after the wait when $ending', async ({ storeAnswers, onDevice, logged }) => {
+    const clock = new ManualClock();
+    const held = holdingStore();
+    const { ctx, nav, state } = await login({ protectedStore: held.store, clock });
+    ctx.platform.device.value = IMEI;
+    await ctx.settings.flushed();
+    held.hold();
+    state.changeUserName(officer.email);
+    state.changePassword(officer.password);
+    const submitted = state.submitButton();
+    await held.reached;
+
+    // Accepted and written, readable at once, but not yet on the device: sign-in stays, busy.
+    expect(ctx.settings.read('io_name')).toBe(officer.name);
+    expect((await ctx.platform.kv.load()).io_name).toBe(EARLIER.io_name);
+    await clock.advance(PROFILE_STORE_WAIT_MS - 1);
+    expect(screens(nav)).toEqual(['First', 'Intro', 'Login']);
+    expect(state.isLoading).toBe(true);
+
+    if (storeAnswers) held.release();
+    else await clock.advance(1);
+    await submitted;
+    expect(screens(nav)).toEqual(['First', 'Intro', 'caseList']);
+    expect(state.isLoading).toBe(false);
+    expect((await ctx.platform.kv.load()).io_name).toBe(onDevice ? officer.name : EARLIER.io_name);
+    expect(ctx.platform.log.lines.some((line) => line.includes(`the profile was not stored within ${PROFILE_STORE_WAIT_MS} ms`))).toBe(logged);
+  });
+
+  it('back while the profile is being stored: the profile stays stored, the case list does not replace the page gone back to', async () => {
+    const held = holdingStore();
+    const { ctx, nav, state } = await login({ protectedStore: held.store });
+    ctx.platform.device.value = IMEI;
+    await ctx.settings.flushed();
+    held.hold();
+    state.changeUserName(officer.email);
+    state.changePassword(officer.password);
+    const submitted = state.submitButton();
+    await held.reached;
+    nav.pop();
+    state.dispose();
+    held.release();
+    await submitted;
+    await ctx.settings.flushed();
+    expect(screens(nav)).toEqual(['First', 'Intro']);
+    expect((await ctx.platform.kv.load()).io_name).toBe(officer.name);
   });
 
   it('a user name of a single space passes and is sent as it is', async () => {

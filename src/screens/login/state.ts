@@ -14,6 +14,13 @@ export const SUBMIT = 'Submit';
 export const USER_NAME_MISSING = 'Please enter user name';
 export const PASSWORD_MISSING = 'Please enter password';
 
+/**
+ * How long an accepted sign-in waits for its profile to reach the device's
+ * stores before the case list opens all the same (the profile then lands when
+ * the stores answer, as any other setting does).
+ */
+export const PROFILE_STORE_WAIT_MS = 5_000;
+
 export const WRONG_CREDENTIALS_DIALOG: AlertDialog = {
   title: 'Authentication Failed!',
   message: 'Please enter correct ORVANE Email ID & Password',
@@ -164,7 +171,28 @@ export class LoginState extends RequestScreenState {
     }
     this.accepted = undefined;
     this.set_preferences(profile.name, profile.badgeNo, profile.thana, profile.token, imei);
+    // The case list opens once the profile is on the device: an app closed as
+    // soon as it shows (a phone that stops it at once) opens signed in again.
+    // The sealed token goes first and takes a while on a slow phone; until it
+    // has landed, nothing of the profile would be there after a restart.
+    await this.whileLoading(() => this.profileStored());
+    // Gone back meanwhile: the case list does not replace the page he went back to.
+    if (this.disposed) return;
     this.nav.replaceNamed(CASE_LIST_ROUTE);
+  }
+
+  /** Resolves once the profile just written is stored, or after PROFILE_STORE_WAIT_MS. */
+  private async profileStored(): Promise<void> {
+    const { clock, log } = this.ctx.platform;
+    let cancel = () => {};
+    const stored = await Promise.race([
+      this.ctx.settings.flushed().then(() => true),
+      new Promise<false>((resolve) => {
+        cancel = clock.setTimer(PROFILE_STORE_WAIT_MS, () => resolve(false));
+      }),
+    ]);
+    cancel();
+    if (!stored) log.error(`sign-in: the profile was not stored within ${PROFILE_STORE_WAIT_MS} ms; the case list opens all the same`);
   }
 
   /** Closing the IMEI message offers the IMEI dialog again; the answer is awaited by whoever waits on it. */
