@@ -9,7 +9,7 @@
 // that reads the records database and the app's files (absent from every other build).
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { placeIndexPlugin } from './scripts/vite-place-index.ts';
 import { defaultOptions } from './server/settings.ts';
@@ -36,6 +36,37 @@ export const APP_SCREENSHOTS = [
 
 const primary = cssColor(PRIMARY_ARGB);
 
+/** The second entry: it starts the records database's worker before the app's code has run. */
+const EARLY_ENTRY = 'src/platform/browser/early-start.ts';
+
+/**
+ * A second entry of the build (`name` in the build's inputs), loaded by a module
+ * script of its own placed before the app's: it runs as soon as its few modules
+ * are there, while the browser still compiles the main script. (A second module
+ * script written in index.html would be folded into the main entry.)
+ */
+function earlyEntry(name: string): Plugin {
+  let base = '/';
+  return {
+    name: 'early-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+        if (!chunk) throw new Error(`the build has no entry named ${name}`);
+        const main = html.indexOf('<script type="module"');
+        if (main < 0) throw new Error('the page has no module script');
+        // Module scripts run in the order written: this one first.
+        return `${html.slice(0, main)}<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    ${html.slice(main)}`;
+      },
+    },
+  };
+}
+
 /** A module and every module it imports statically, all the way down. */
 function staticClosure(root: string, info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
   const seen = new Set<string>();
@@ -56,21 +87,22 @@ function staticClosure(root: string, info: (id: string) => Rolldown.ModuleInfo |
  * announced by a preload link of its own at every start.
  */
 function startChunks(): Rolldown.CodeSplittingGroup[] {
-  let roads: { intro: Set<string>; caseList: Set<string> } | undefined;
+  let roads: { early: Set<string>; intro: Set<string>; caseList: Set<string> } | undefined;
   const roadsOf = (chunking: Rolldown.ChunkingContext) => {
     const getModuleInfo = (moduleId: string) => chunking.getModuleInfo(moduleId);
     return (roads ??= {
+      early: staticClosure(resolve(import.meta.dirname, EARLY_ENTRY), getModuleInfo),
       intro: staticClosure(resolve(import.meta.dirname, 'src/screens/intro/view.tsx'), getModuleInfo),
       caseList: staticClosure(resolve(import.meta.dirname, 'src/screens/caseList/view.tsx'), getModuleInfo),
     });
   };
   return [
-    // What the entry holds stays there.
-    { name: 'start', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+    // What the entry holds stays there, but for the early entry's few modules, which stay small.
+    { name: (id, chunking) => (roadsOf(chunking).early.has(id) ? null : 'start'), tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
     {
       name: (id, chunking) => {
-        const { intro, caseList } = roadsOf(chunking);
-        if (!caseList.has(id)) return null;
+        const { early, intro, caseList } = roadsOf(chunking);
+        if (!caseList.has(id) || early.has(id)) return null;
         return intro.has(id) ? 'start-screens' : 'case-list';
       },
       priority: 1,
@@ -97,11 +129,14 @@ export default defineConfig({
     // expected, and the bundler's "[PLUGIN_TIMINGS]" notice about them would only alarm.
     rolldownOptions: {
       checks: { pluginTimings: false },
+      // The page's entry, and the one that starts the records database before the app's code has run.
+      input: { index: resolve(import.meta.dirname, 'index.html'), early: resolve(import.meta.dirname, EARLY_ENTRY) },
       output: { codeSplitting: { groups: startChunks() } },
     },
   },
   plugins: [
     react(),
+    earlyEntry('early'),
     // The offline place index for reverse geocoding, built from pinned GeoNames data.
     placeIndexPlugin(),
     VitePWA({

@@ -39,6 +39,9 @@ describe('the app in Chromium against the reference stack', () => {
       expect(attributes).toMatch(/\bsrc=/);
       expect(body.trim()).toBe('');
     }
+    // Module scripts run in the order written: the one that starts the records database comes before the app's.
+    const modules = scripts.map(([, attributes]) => attributes).filter((attributes) => /type="module"/.test(attributes));
+    expect(modules.map((attributes) => /src="\/assets\/(early|index)-/.exec(attributes)?.[1])).toEqual(['early', 'index']);
     expect(html).toContain('<html lang="en-US">');
     expect(html).toContain('<title>Log me in</title>');
   });

@@ -15,3 +15,13 @@ export async function requestPersistence(storage: StorageManager | undefined = g
   }
   return { persisted: () => answer };
 }
+
+let asked: Promise<StoragePersistence> | undefined;
+
+/**
+ * The page's one request for persistent storage: the early entry asks as the
+ * page starts, so that the answer is there when the platform is built.
+ */
+export function persistenceOfThisPage(): Promise<StoragePersistence> {
+  return (asked ??= requestPersistence());
+}

@@ -21,7 +21,7 @@ import { WorkerImageScaler } from './image-scaler';
 import { BrowserStorageSpace } from './storage-space';
 import { PageToast } from './toast';
 import { BrowserPaths } from './paths';
-import { requestPersistence } from './persistence';
+import { persistenceOfThisPage } from './persistence';
 import { WebCryptoProtectedStore } from './protected-store';
 import { BrowserSqliteDriver } from './sqlite';
 import { BrowserUrlOpener } from './urls';
@@ -69,7 +69,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     protectedStore: new WebCryptoProtectedStore(),
     files,
     paths,
-    persistence: await requestPersistence(),
+    persistence: await persistenceOfThisPage(),
     digest,
     clock,
     network: new BrowserNetwork(),

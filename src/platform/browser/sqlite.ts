@@ -4,7 +4,8 @@
 // no connections of its own: the app's one connection is held by the records
 // database service of the core.
 
-import { ConnectionLostError, type SqlConnection, type SqliteDriver, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from '../ports';
+// The port's own module, not the ports' index: the early entry that starts the worker brings in no other port.
+import { ConnectionLostError, type SqlConnection, type SqliteDriver, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from '../ports/sqlite';
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
 import { WorkerChannel, type WithoutId } from './worker-channel';
 
