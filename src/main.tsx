@@ -15,7 +15,8 @@ import { createBrowserPlatform } from './platform/browser/platform';
 import { LocalStorageKeyValueStore } from './platform/browser/kv';
 // Listens for the browser's install offer from the start: it comes once, early.
 import './platform/browser/install-prompt';
-import { DatabaseInUseError } from './platform/browser/sqlite';
+import { BrowserSqliteDriver, DatabaseInUseError } from './platform/browser/sqlite';
+import { BrowserPaths } from './platform/browser/paths';
 import { Settings, type SettingKey } from './core/settings';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
@@ -60,20 +61,29 @@ async function main(root: Root): Promise<void> {
     const [{ InAppCameraState }, source] = await Promise.all([import('./components/in-app-camera-state'), platform.liveCamera()]);
     return new InAppCameraState(source);
   });
-  const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera });
-  // The case list's first load asks the state server: the HTTP client's code comes beside the list's.
-  void signedIn.then((yes) => yes && platform.http.prepare?.());
-
   // The records database allows one tab at a time. Until this tab holds it (at
   // most the lock wait), nothing of the app shows and nothing is stored: a second
-  // tab must neither send a discovery nor change the stored addresses.
-  const database = new RecordsDatabase(platform, {
-    // Whoever opens the records database later and finds it held by another tab, the whole page says so.
-    onOpenError: (error) => {
-      if (error instanceof DatabaseInUseError) block.block(error.message);
+  // tab must neither send a discovery nor change the stored addresses. It is
+  // opened at once, beside the rest of the platform (the early entry's worker
+  // has its storage ready by then).
+  const sqlite = new BrowserSqliteDriver();
+  const paths = new BrowserPaths();
+  const database = new RecordsDatabase(
+    { sqlite, paths },
+    {
+      // Whoever opens the records database later and finds it held by another tab, the whole page says so.
+      onOpenError: (error) => {
+        if (error instanceof DatabaseInUseError) block.block(error.message);
+      },
     },
-  });
-  await database.connection();
+  );
+  const opened = database.connection();
+  // Its failure is the start's, below; it is not left unheard should the platform fail first.
+  opened.catch(() => undefined);
+  const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera, sqlite, paths });
+  // The case list's first load asks the state server: the HTTP client's code comes beside the list's.
+  void signedIn.then((yes) => yes && platform.http.prepare?.());
+  await opened;
 
   const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });

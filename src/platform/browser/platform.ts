@@ -40,6 +40,9 @@ export interface BrowserPlatformOptions {
   imeiPrompt: ImeiPrompt;
   /** The app's own camera dialog, which the root view draws over `liveCamera`; without it, the in-app road has no camera. */
   inAppCamera?: InAppCapture;
+  /** The database driver and the paths, when the page has built them already (to open the records database at once). */
+  sqlite?: BrowserSqliteDriver;
+  paths?: BrowserPaths;
 }
 
 const NO_IN_APP_CAMERA: InAppCapture = {
@@ -49,7 +52,7 @@ const NO_IN_APP_CAMERA: InAppCapture = {
 export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
   const clock = new SystemClock();
   const files = new OpfsFileStore();
-  const paths = new BrowserPaths();
+  const paths = options.paths ?? new BrowserPaths();
   const log = new ConsoleLog();
   // The two camera roads write their files the same way, through one CaptureFiles,
   // which starts a photograph's hashes in the digest worker beside its write.
@@ -61,7 +64,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   };
   const inAppCamera = options.inAppCamera ?? NO_IN_APP_CAMERA;
   // The records database's worker, its engine and its storage get ready while the page starts.
-  const sqlite = new BrowserSqliteDriver();
+  const sqlite = options.sqlite ?? new BrowserSqliteDriver();
   sqlite.prepare();
   return {
     sqlite,
