@@ -14,7 +14,12 @@
 // same cache), to its last script's load: the floor of what fetching and
 // compiling that code costs (the scripts whose fetch began before the first card).
 // Targets, on the medians of COLD_START_RUNS alternated runs (default 7): the
-// app's start within 1 s and within 2x of the static page. Not yet in the default
+// app's start within 1 s and within 2x of the static page, judged with the
+// servers unreachable and the phone still on a network (the case list asks the
+// state server first and reads the phone's copy when that fails); the same is
+// then measured and printed with no network at all (the copy read at once).
+// The page's figures are read through CDP, so that nothing of Playwright runs
+// in the page while it starts. Not yet in the default
 // run of `npm run bench`, whose targets it does not meet today:
 //   npx tsx bench/run.ts bench/cold-start.ts
 import type { BrowserContext, Page } from 'playwright-core';
