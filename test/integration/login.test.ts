@@ -134,13 +134,10 @@ describe('sign-in', () => {
     expect(lines).not.toContain(ctx.settings.read('api_token')!);
   });
 
-  it.each([
-    { ending: 'the store answers', storeAnswers: true, onDevice: true, logged: false },
-    { ending: 'the store never answers', storeAnswers: false, onDevice: false, logged: true },
-  ])('accepted: the case list opens only once the profile is on the device, or after the wait when $ending', async ({ storeAnswers, onDevice, logged }) => {
-    const clock = new ManualClock();
+  /** A sign-in submitted with the protected store held back: answered once the store is reached. */
+  async function submittedWithStoreHeld(clock?: ManualClock) {
     const held = holdingStore();
-    const { ctx, nav, state } = await login({ protectedStore: held.store, clock });
+    const { ctx, nav, state } = await login(clock ? { protectedStore: held.store, clock } : { protectedStore: held.store });
     ctx.platform.device.value = IMEI;
     await ctx.settings.flushed();
     held.hold();
@@ -148,6 +145,15 @@ describe('sign-in', () => {
     state.changePassword(officer.password);
     const submitted = state.submitButton();
     await held.reached;
+    return { ctx, nav, state, held, submitted };
+  }
+
+  it.each([
+    { ending: 'the store answers', storeAnswers: true, onDevice: true, logged: false },
+    { ending: 'the store never answers', storeAnswers: false, onDevice: false, logged: true },
+  ])('accepted: the case list opens only once the profile is on the device, or after the wait when $ending', async ({ storeAnswers, onDevice, logged }) => {
+    const clock = new ManualClock();
+    const { ctx, nav, state, held, submitted } = await submittedWithStoreHeld(clock);
 
     // Accepted and written, readable at once, but not yet on the device: sign-in stays, busy.
     expect(ctx.settings.read('io_name')).toBe(officer.name);
@@ -166,15 +172,7 @@ describe('sign-in', () => {
   });
 
   it('back while the profile is being stored: the profile stays stored, the case list does not replace the page gone back to', async () => {
-    const held = holdingStore();
-    const { ctx, nav, state } = await login({ protectedStore: held.store });
-    ctx.platform.device.value = IMEI;
-    await ctx.settings.flushed();
-    held.hold();
-    state.changeUserName(officer.email);
-    state.changePassword(officer.password);
-    const submitted = state.submitButton();
-    await held.reached;
+    const { ctx, nav, state, held, submitted } = await submittedWithStoreHeld();
     nav.pop();
     state.dispose();
     held.release();

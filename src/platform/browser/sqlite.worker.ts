@@ -6,6 +6,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { onDemand } from '../../core/on-demand';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 
 export type WorkerRequest =
@@ -29,22 +30,12 @@ class InUse extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
 /**
- * The engine (the wasm module) is made ready as soon as this worker runs, while
+ * The engine (the wasm module), made ready as soon as this worker runs, while
  * the page is still busy starting, beside the wait for the storage lock. A start
  * that failed is made again at the next open.
  */
-let engine: Promise<Sqlite3Static> | undefined;
-function startEngine(): Promise<Sqlite3Static> {
-  if (!engine) {
-    const starting = sqlite3InitModule();
-    engine = starting;
-    starting.catch(() => {
-      if (engine === starting) engine = undefined;
-    });
-  }
-  return engine;
-}
-startEngine();
+const startEngine = onDemand(() => sqlite3InitModule());
+startEngine().catch(() => undefined);
 let pool: SAHPoolUtil | undefined;
 /** Resolving it releases the Web Lock. */
 let releaseLock: (() => void) | undefined;
