@@ -19,9 +19,7 @@
 // state server first and reads the phone's copy when that fails); the same is
 // then measured and printed with no network at all (the copy read at once).
 // The page's figures are read through CDP, so that nothing of Playwright runs
-// in the page while it starts. Not yet in the default
-// run of `npm run bench`, whose targets it does not meet today:
-//   npx tsx bench/run.ts bench/cold-start.ts
+// in the page while it starts. Alone: npx tsx bench/run.ts bench/cold-start.ts
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, serviceWorkerState, startAppUnderTest } from '../test/e2e/app-under-test';
 import { signIn } from '../test/e2e/pages';

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const given = process.argv.slice(2);
-const suites = given.length > 0 ? given.map((p) => pathToFileURL(resolve(p)).href) : ['./first-screen.ts', './digest.ts', './upload.ts', './geocoder.ts', './case-list.ts', './feed.ts', './sync.ts', './shutter.ts'];
+const suites = given.length > 0 ? given.map((p) => pathToFileURL(resolve(p)).href) : ['./first-screen.ts', './digest.ts', './upload.ts', './geocoder.ts', './case-list.ts', './feed.ts', './sync.ts', './shutter.ts', './cold-start.ts'];
 const failed: string[] = [];
 for (const suite of suites) {
   try {

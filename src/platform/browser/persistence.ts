@@ -2,6 +2,7 @@
 // records database and captured files) under storage pressure. The grant is
 // asked for once at start and the answer kept for the screens to consult.
 
+import { onDemand } from '../../core/on-demand';
 import type { StoragePersistence } from '../ports';
 
 export async function requestPersistence(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<StoragePersistence> {
@@ -16,12 +17,8 @@ export async function requestPersistence(storage: StorageManager | undefined = g
   return { persisted: () => answer };
 }
 
-let asked: Promise<StoragePersistence> | undefined;
-
 /**
  * The page's one request for persistent storage: the early entry asks as the
  * page starts, so that the answer is there when the platform is built.
  */
-export function persistenceOfThisPage(): Promise<StoragePersistence> {
-  return (asked ??= requestPersistence());
-}
+export const persistenceOfThisPage = onDemand(() => requestPersistence());

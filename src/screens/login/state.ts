@@ -2,6 +2,7 @@ import type { AppContext } from '../../core/context';
 import { nameOf } from '../intro/state-list';
 import { acceptedJsonObject, sendPinned } from '../../core/pinned-client';
 import { signInRequest, VALMO_CERT } from '../../core/protocol';
+import { withTimeLimit } from '../../core/time-limit';
 import type { AlertDialog } from '../../ui/dialogs';
 import { FormField } from '../../ui/form-field';
 import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
@@ -184,15 +185,9 @@ export class LoginState extends RequestScreenState {
   /** Resolves once the profile just written is stored, or after PROFILE_STORE_WAIT_MS. */
   private async profileStored(): Promise<void> {
     const { clock, log } = this.ctx.platform;
-    let cancel = () => {};
-    const stored = await Promise.race([
-      this.ctx.settings.flushed().then(() => true),
-      new Promise<false>((resolve) => {
-        cancel = clock.setTimer(PROFILE_STORE_WAIT_MS, () => resolve(false));
-      }),
-    ]);
-    cancel();
-    if (!stored) log.error(`sign-in: the profile was not stored within ${PROFILE_STORE_WAIT_MS} ms; the case list opens all the same`);
+    await withTimeLimit(this.ctx.settings.flushed(), clock, PROFILE_STORE_WAIT_MS, () => new Error('not stored in time')).catch(() => {
+      log.error(`sign-in: the profile was not stored within ${PROFILE_STORE_WAIT_MS} ms; the case list opens all the same`);
+    });
   }
 
   /** Closing the IMEI message offers the IMEI dialog again; the answer is awaited by whoever waits on it. */
