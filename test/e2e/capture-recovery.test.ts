@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHooks } from '../../src/platform/browser/test-hooks';
 import { digestFile } from '../../src/platform/node/digest';
 import { allowLocation, browserJpeg, newPhone, useAppUnderTest } from './app-under-test';
-import { openCapture, signIn, visible } from './pages';
+import { openCapture, shownText, signIn, visible } from './pages';
 
 const DELHI = { latitude: 28.6315, longitude: 77.2167 };
 /** About the size of a phone camera's photograph. */
@@ -58,14 +58,11 @@ async function openApp(): Promise<{ page: Page; found: Found }> {
     const found = await hooks<Found>(page, (h) => h.recovery() as Promise<never>);
     return { page, found };
   } catch (error) {
-    const shown = await page
-      .locator('body')
-      .innerText()
-      .catch(() => '(unreadable)');
+    const shown = await shownText(page);
     // A page that did not start as expected may hold the records: closed, the next case starts on its own
     // rather than meeting it as another tab.
     await page.close().catch(() => undefined);
-    throw new Error(`the app did not open on the case list; the page showed: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`, { cause: error });
+    throw new Error(`the app did not open on the case list; the page showed: ${shown}`, { cause: error });
   }
 }
 

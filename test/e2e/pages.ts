@@ -9,6 +9,24 @@ export const IMEI = '490154203237518';
 export const visible = { state: 'visible' } as const;
 export const gone = { state: 'hidden' } as const;
 
+/** What the page shows, in one line, for an error that says what came instead of what was awaited. */
+export async function shownText(page: Page): Promise<string> {
+  const text = await page
+    .locator('body')
+    .innerText({ timeout: 5_000 })
+    .catch(() => '(unreadable)');
+  return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
+}
+
+/** Waits for `locator` to show; should it not, the error says what the page showed instead. */
+export async function waitShown(page: Page, locator: Locator, what: string): Promise<void> {
+  try {
+    await locator.waitFor(visible);
+  } catch (error) {
+    throw new Error(`${what} did not show; the page showed: ${await shownText(page)}`, { cause: error });
+  }
+}
+
 export function screensOf(page: Page) {
   return {
     intro: {
@@ -87,7 +105,7 @@ export async function submitSignIn(t: AppUnderTest, road: SignInRoad = {}): Prom
   const page = road.page ?? t.page;
   const s = screensOf(page);
   await page.goto(`${t.app.url}/`);
-  await s.intro.title.waitFor(visible);
+  await waitShown(page, s.intro.title, 'state selection');
   if (road.state !== undefined) await s.intro.choose(road.state);
   await s.intro.select.click();
   if (road.state !== undefined) await s.login.greeting(road.state).waitFor(visible);
@@ -111,7 +129,7 @@ export async function submitSignIn(t: AppUnderTest, road: SignInRoad = {}): Prom
 export async function signIn(t: AppUnderTest, road: SignInRoad = {}): Promise<void> {
   const page = road.page ?? t.page;
   await submitSignIn(t, road);
-  await screensOf(page).caseList.title.waitFor(visible);
+  await waitShown(page, screensOf(page).caseList.title, 'the case list after sign-in');
   await page.waitForFunction(() => window.__appTestHooks !== undefined);
   await page.evaluate(() => window.__appTestHooks!.settingsStored());
 }
