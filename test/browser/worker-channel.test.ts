@@ -74,7 +74,8 @@ describe('worker channel in Chromium', () => {
     expect(outcome).toEqual({ ok: false, message: expect.stringMatching(/^probe worker failed: /) });
     expect(await call(page, 'counts')).toEqual({ created: 1, lost: 1 });
   });
-  it('a request not answered in time fails alone: a fresh worker answers the requests waiting behind it, and later ones', async () => {
+
+  it('a request not answered in time fails alone: its worker is reported lost, and a fresh one answers the requests waiting behind it, and later ones', async () => {
     const page = await pages.session().open('channel');
     const outcomes = await call<Outcome[]>(page, 'timedRequests', [
       { body: { kind: 'stall' }, timeoutMs: 300 },
@@ -87,6 +88,6 @@ describe('worker channel in Chromium', () => {
       { ok: true, value: 'no limit of its own' },
     ]);
     expect(await call<Outcome[]>(page, 'requests', [{ kind: 'echo', value: 'later' }])).toEqual([{ ok: true, value: 'later' }]);
-    expect(await call(page, 'counts')).toEqual({ created: 2, lost: 0 });
+    expect(await call(page, 'counts')).toEqual({ created: 2, lost: 1 });
   });
 });

@@ -3,16 +3,30 @@
 // asked for once at start and the answer kept for the screens to consult.
 
 import { onDemand } from '../../core/on-demand';
-import type { StoragePersistence } from '../ports';
+import { withTimeLimit } from '../../core/time-limit';
+import { SystemClock } from '../clock';
+import type { Clock, StoragePersistence } from '../ports';
 
-export async function requestPersistence(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<StoragePersistence> {
+/**
+ * How long the start waits for the browser's answer. A browser slow to answer
+ * does not hold the app back: the answer stays unknown until it comes, and is
+ * kept when it does.
+ */
+export const PERSISTENCE_WAIT_MS = 3_000;
+
+export async function requestPersistence(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+  clock: Clock = new SystemClock(),
+  waitMs = PERSISTENCE_WAIT_MS,
+): Promise<StoragePersistence> {
   let answer: boolean | undefined;
   if (storage && typeof storage.persist === 'function') {
-    try {
-      answer = await storage.persist();
-    } catch {
-      answer = undefined;
-    }
+    const answered = Promise.resolve()
+      .then(() => storage.persist())
+      .then((granted) => {
+        answer = granted;
+      });
+    await withTimeLimit(answered, clock, waitMs, () => new Error('no answer yet')).catch(() => undefined);
   }
   return { persisted: () => answer };
 }

@@ -23,6 +23,14 @@ const lostListeners = new Set<(reason: string) => void>();
 let generation = 0;
 
 /**
+ * How long an open may take: the worker's wait for the storage lock and its
+ * retries of the pool (3 s each at most), the engine's start on a slow phone,
+ * and room to spare. A worker that has not answered by then is stopped, which
+ * frees the storage it holds, and the open fails saying so.
+ */
+export const OPEN_WAIT_MS = 20_000;
+
+/**
  * One worker per page, shared by every driver instance: a second worker would
  * compete with the first for the storage lock and lose.
  */
@@ -125,7 +133,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
    */
   async open(path: string): Promise<SqlConnection> {
     const before = generation;
-    await shared.request({ op: 'open', path });
+    await shared.request({ op: 'open', path }, OPEN_WAIT_MS);
     // The worker that opened it was lost before the answer was read.
     if (before !== generation) throw new ConnectionLostError('the worker stopped while opening');
     return new WorkerConnection(path);

@@ -4,8 +4,8 @@
 //
 // A request may carry a time limit. One that is not answered in time fails
 // alone: the worker may be stuck on it (or gone without a word), so it is
-// stopped and a fresh one is given every other request still waiting, which
-// keeps its own time limit.
+// stopped, reported lost (whatever it held went with it), and a fresh one is
+// given every other request still waiting, which keeps its own time limit.
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; body: object; timer?: ReturnType<typeof setTimeout> };
 
@@ -33,7 +33,10 @@ export class WorkerChannel<Request extends { id: number }, Response extends { id
     private readonly label: string,
     private readonly create: () => Worker,
     private readonly settle: (response: Response) => Settlement,
-    /** Told when a worker is lost, after its waiting requests were rejected with `error`. */
+    /**
+     * Told when a worker is lost: after its waiting requests were rejected with
+     * `error`, or after one of them ran out of time (the others go to a fresh worker).
+     */
     private readonly onLost: (error: Error) => void = () => {},
   ) {}
 
@@ -53,16 +56,18 @@ export class WorkerChannel<Request extends { id: number }, Response extends { id
     this.worker ??= this.start();
   }
 
-  /** A request's time is up: it fails, and a fresh worker takes the others. */
+  /** A request's time is up: it fails, the worker is lost, and a fresh worker takes the others. */
   private expire(id: number, ms: number): void {
     const p = this.pending.get(id);
     if (!p) return;
     this.pending.delete(id);
-    p.reject(new WorkerTimeoutError(this.label, ms));
+    const error = new WorkerTimeoutError(this.label, ms);
+    p.reject(error);
     const stuck = this.worker;
     if (!stuck) return;
     stuck.terminate();
     this.worker = undefined;
+    this.onLost(error);
     if (this.pending.size === 0) return;
     const fresh = (this.worker = this.start());
     for (const [waitingId, waiting] of this.pending) fresh.postMessage({ ...waiting.body, id: waitingId });

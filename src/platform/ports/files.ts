@@ -24,7 +24,7 @@ export interface Paths {
 
 /** Whether the platform has promised not to evict the app's storage. */
 export interface StoragePersistence {
-  /** The answer obtained at start: true, false, or undefined when it cannot be asked. */
+  /** The browser's answer: true, false, or undefined when it cannot be asked or has not come yet. */
   persisted(): boolean | undefined;
 }
 
