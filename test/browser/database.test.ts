@@ -72,6 +72,17 @@ describe('records database in Chromium (opfs-sahpool worker)', () => {
     expect((await call<{ fir_reg_num: string }[]>(second, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-1']);
   });
 
+  it('a storage pool left short by a first start cut off early is filled up: the database opens, and keeps what is written across a reload', async () => {
+    const session = pages.session();
+    let page = await session.open('database');
+    await call(page, 'poolCutShort');
+    await call(page, 'insertCase', 'FIR-1', 'PS', 't1');
+    expect(await call(page, 'poolFiles')).toBeGreaterThanOrEqual(6);
+    await page.close();
+    page = await session.open('database');
+    expect((await call<{ fir_reg_num: string }[]>(page, 'getCases')).map((c) => c.fir_reg_num)).toEqual(['FIR-1']);
+  });
+
   it('after the worker is lost between two inserts, the second insert reopens on a new worker and is stored', async () => {
     const page = await pages.session().open('database');
     await call(page, 'insertCase', 'FIR-1', 'PS', 't1');

@@ -25,6 +25,8 @@ export const DATABASE_LOCK = 'records-db';
 /** How long an open waits for the lock before it gives up (a reloading page's old worker may still hold it). */
 const LOCK_WAIT_MS = 3000;
 const LOCK_RETRY_MS = 100;
+/** Files of the storage pool: the database and its journal, and room for SQLite's passing files. */
+const POOL_FILES = 6;
 
 class InUse extends Error {}
 
@@ -86,12 +88,19 @@ async function ensurePool(): Promise<SAHPoolUtil> {
     const deadline = Date.now() + LOCK_WAIT_MS;
     for (;;) {
       try {
-        pool = await sqlite3.installOpfsSAHPoolVfs({
+        const installed = await sqlite3.installOpfsSAHPoolVfs({
+          initialCapacity: POOL_FILES,
           // Never let a failed start wipe the pool: that would delete the records.
           preserveOnInitFailure: true,
           // Without it a failed attempt is cached and every retry fails the same way.
           forceReinitIfPreviouslyFailed: true,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        // The pool makes its files only when it finds none: a first start cut
+        // short while they were made (the page closed at once) leaves fewer
+        // than the database and its journal need, and every later open would
+        // fail for want of a file. The missing ones are made here.
+        await installed.reserveMinimumCapacity(POOL_FILES);
+        pool = installed;
         return pool;
       } catch (e) {
         if (Date.now() >= deadline) throw e;

@@ -26,6 +26,24 @@ expose({
    * starts taking the storage as it loads).
    */
   storageLockHeld: async () => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'records-db'),
+  /**
+   * The storage pool as a first start cut short leaves it: its folder, and one
+   * file of the several it makes, still empty (its header not yet written).
+   */
+  poolCutShort: async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+    const files = await pool.getDirectoryHandle('.opaque', { create: true });
+    await files.getFileHandle('cut-short', { create: true });
+  },
+  /** How many files the storage pool has. */
+  poolFiles: async () => {
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    let count = 0;
+    for await (const [, handle] of files as unknown as AsyncIterable<[string, FileSystemHandle]>) if (handle.kind === 'file') count++;
+    return count;
+  },
   /** Stops the database worker as a crash would, with `message` as its error. */
   loseWorker: (message: string) => loseDatabaseWorker(new Error(message)),
   /** An insert issued with the worker lost while it is under way: its error, by name and message. */
