@@ -119,12 +119,10 @@ export async function submitSignIn(t: AppUnderTest, road: SignInRoad = {}): Prom
   await s.login.submit.click();
 }
 
-/** `submitSignIn`, then the case list is shown. */
 /**
- * Signs in and waits for the case list, and for the profile it stored to have
- * reached the phone's stores: the case list comes at once, before the sealed
- * token and the plain keys after it have landed, and a page closed or reloaded
- * in between would start signed out.
+ * `submitSignIn`, then the case list is shown, and every setting written so far
+ * has reached the phone's stores (the language, say, as well as the profile the
+ * case list waited for), so that a page closed or reloaded next starts as left.
  */
 export async function signIn(t: AppUnderTest, road: SignInRoad = {}): Promise<void> {
   const page = road.page ?? t.page;
