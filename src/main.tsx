@@ -83,9 +83,12 @@ async function main(root: Root): Promise<void> {
   const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera, sqlite, paths });
   // The case list's first load asks the state server: the HTTP client's code comes beside the list's.
   void signedIn.then((yes) => yes && platform.http.prepare?.());
+  // The stored settings are read beside the open; the one change a load may make waits for it.
+  const loaded = Settings.load(platform.kv, platform.protectedStore, platform.log, opened);
+  loaded.catch(() => undefined);
   await opened;
 
-  const settings = await Settings.load(platform.kv, platform.protectedStore, platform.log);
+  const settings = await loaded;
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
   // The officer's language, its catalogue fetched beside the first screen's code; one that
   // cannot be fetched leaves the texts in English. The first draw waits for it a short while

@@ -32,9 +32,19 @@ export class Settings {
     private readonly log: Log,
   ) {}
 
-  static async load(kv: KeyValueStore, protectedStore: ProtectedStore, log: Log): Promise<Settings> {
+  /**
+   * Reads both stores. `writable` is awaited before the one write a load may
+   * make (the removal of a token that can no longer be read), so that a load
+   * may run before this tab may change the stores; a `writable` that fails
+   * leaves the stores as they are.
+   */
+  static async load(kv: KeyValueStore, protectedStore: ProtectedStore, log: Log, writable: Promise<unknown> = Promise.resolve()): Promise<Settings> {
     const settings = new Settings(kv, protectedStore, log);
-    const [plain, token] = await Promise.all([kv.load(), Settings.loadToken(protectedStore, log)]);
+    const mayWrite = writable.then(
+      () => true,
+      () => false,
+    );
+    const [plain, token] = await Promise.all([kv.load(), Settings.loadToken(protectedStore, log, mayWrite)]);
     for (const [key, value] of Object.entries(plain)) {
       // A token left in the plain store by an older build is never read from there.
       if (key !== CREDENTIAL_KEY) settings.values.set(key, value);
@@ -49,11 +59,12 @@ export class Settings {
    * first screen). Only that failure: an error of the storage itself (quota, a
    * blocked open) leaves the token in place and fails the start.
    */
-  private static async loadToken(protectedStore: ProtectedStore, log: Log): Promise<string | undefined> {
+  private static async loadToken(protectedStore: ProtectedStore, log: Log, mayWrite: Promise<boolean>): Promise<string | undefined> {
     try {
       return await protectedStore.get(CREDENTIAL_KEY);
     } catch (error) {
       if (!(error instanceof SecretUnreadableError)) throw error;
+      if (!(await mayWrite)) return undefined;
       log.error(`settings: the stored ${CREDENTIAL_KEY} could not be decrypted; it is removed, and the next sign-in stores a new one`);
       await protectedStore.remove(CREDENTIAL_KEY).catch((removal: unknown) => {
         log.error(`settings: could not remove the unreadable ${CREDENTIAL_KEY}: ${errorText(removal)}`);

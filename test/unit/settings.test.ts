@@ -202,6 +202,24 @@ describe('a token that cannot be decrypted', () => {
     expect(log.lines).toEqual(['settings: the stored api_token could not be decrypted; it is removed, and the next sign-in stores a new one']);
   });
 
+  // The start reads the settings while it waits to hold the records database; only a tab that holds it may change the stores.
+  it.each([
+    { writable: 'granted', removed: true },
+    { writable: 'refused', removed: false },
+  ])('read before the stores may be changed: removed only once they may be ($writable)', async ({ writable, removed }) => {
+    const dir = await signedIn();
+    rmSync(join(dir, 'credentials.key'));
+    const sealed = readFileSync(join(dir, 'credentials.json'), 'utf8');
+    const log = new RecordingLog();
+    const [kv, secrets] = stores(dir);
+    const gate = writable === 'granted' ? Promise.resolve() : Promise.reject(new Error('held by another tab'));
+    const settings = await Settings.load(kv, secrets, log, gate);
+    expect(settings.read('api_token')).toBeUndefined();
+    expect(settings.read('io_name')).toBe('Insp. Rao');
+    expect(readFileSync(join(dir, 'credentials.json'), 'utf8') === sealed).toBe(!removed);
+    expect(log.lines.length).toBe(removed ? 1 : 0);
+  });
+
   it.each([
     { name: 'QuotaExceededError', message: '' },
     { name: 'InvalidStateError', message: 'The database connection is closing.' },
