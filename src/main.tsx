@@ -20,6 +20,7 @@ import { BrowserPaths } from './platform/browser/paths';
 import { Settings, type SettingKey } from './core/settings';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
+import { FirstState, opensCaseList } from './screens/first/state';
 import { AppBlock } from './ui/app-block';
 import { ImeiPromptState } from './ui/imei-prompt';
 import { PageStack } from './ui/navigator';
@@ -44,10 +45,10 @@ const LANGUAGE_WAIT_MS = 3_000;
  * written here) decides them as the start-up screen will.
  */
 async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<boolean> {
-  SCREENS.First.preload();
   const officer = (await kv.load())[OFFICER_KEY];
   const signedIn = officer !== undefined && officer !== '';
-  (signedIn ? SCREENS.caseList : SCREENS.Intro).preload();
+  if (signedIn) SCREENS.caseList.preload();
+  else for (const screen of [SCREENS.First, SCREENS.Intro]) screen.preload();
   return signedIn;
 }
 
@@ -105,6 +106,9 @@ async function main(root: Root): Promise<void> {
   await language;
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
+  // A start-up screen that would only replace itself with the case list is
+  // never drawn: its choice is made here, and the first draw is the case list's.
+  if (opensCaseList(settings)) new FirstState(ctx, stack).goToDashboard();
 
   // Strict mode checks only the development build: there each view is mounted,
   // unmounted and mounted again, which the screen states are built to bear.

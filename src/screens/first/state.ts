@@ -1,6 +1,13 @@
 import type { AppContext } from '../../core/context';
+import type { Settings } from '../../core/settings';
 import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen-state';
+
+/** Whether the start-up screen's choice is the case list: only the stored officer's name decides. */
+export function opensCaseList(settings: Settings): boolean {
+  const name = settings.read('io_name');
+  return name !== undefined && name !== '';
+}
 
 /** The start-up screen: draws nothing and opens the first real screen once. */
 export class FirstState extends ScreenState {
@@ -18,8 +25,7 @@ export class FirstState extends ScreenState {
   /** Only the stored officer's name decides: the token and the addresses are not consulted. */
   async check_preferences(): Promise<void> {
     if (this.disposed) return;
-    const name = this.ctx.settings.read('io_name');
-    if (name !== undefined && name !== '') this.goToDashboard();
+    if (opensCaseList(this.ctx.settings)) this.goToDashboard();
     else this.goToIntro();
   }
 
