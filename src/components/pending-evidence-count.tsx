@@ -15,6 +15,7 @@ import { COUNT_TEXT } from '../ui/theme';
 import type { AppContext } from '../core/context';
 import { AlertDialogView } from '../ui/alert-dialog';
 import { SERVER_UNAVAILABLE_DIALOG } from '../ui/dialogs';
+import { useOpenedOnce } from '../ui/use-opened-once';
 import { useScreenState } from '../ui/use-screen-state';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG, SYNC_TEXTS, SYNC_TURN_MS } from './pending-evidence-count-state';
 import { useT } from '../i18n/react';
@@ -47,6 +48,7 @@ export function CountLabel({ text, color }: { text: string; color: string }) {
 export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
   const state = useScreenState(() => new _PendingEvidenceCountState(ctx));
   const t = useT();
+  const syncDrawn = useOpenedOnce(state.dialog === 'sync');
   const phase = (state.syncAnimation.turns() % 1) * SYNC_TURN_MS;
   return (
     <>
@@ -73,18 +75,20 @@ export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
       ) : (
         <Box data-pending-badge="empty" />
       )}
-      <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">
-        <DialogTitle id="sync-title">{t(SYNC_TEXTS.title)}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t(SYNC_TEXTS.message)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => state.syncLater()}>{t(SYNC_TEXTS.later)}</Button>
-          <Button variant="contained" color="primary" startIcon={<SyncIcon />} onClick={() => void state.syncNow()}>
-            {t(SYNC_TEXTS.now)}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {syncDrawn && (
+        <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">
+          <DialogTitle id="sync-title">{t(SYNC_TEXTS.title)}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{t(SYNC_TEXTS.message)}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => state.syncLater()}>{t(SYNC_TEXTS.later)}</Button>
+            <Button variant="contained" color="primary" startIcon={<SyncIcon />} onClick={() => void state.syncNow()}>
+              {t(SYNC_TEXTS.now)}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
       <AlertDialogView
         dialog={state.dialog === 'no-connection' ? SYNC_NO_CONNECTION_DIALOG : state.dialog === 'server-unavailable' ? SERVER_UNAVAILABLE_DIALOG : null}
         onClose={() => state.closeDialog()}

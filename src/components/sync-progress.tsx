@@ -16,6 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { AppContext } from '../core/context';
 import { SYNC_PROGRESS_TEXTS } from '../core/sync/sync-progress';
+import { useOpenedOnce } from '../ui/use-opened-once';
 import { useScreenState } from '../ui/use-screen-state';
 import { SyncProgressState } from './sync-progress-state';
 import { useT } from '../i18n/react';
@@ -23,6 +24,7 @@ import { useT } from '../i18n/react';
 export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
   const state = useScreenState(() => new SyncProgressState(ctx));
   const t = useT();
+  const detailsDrawn = useOpenedOnce(state.detailsOpen);
   const line = state.line;
   return (
     // Read out as it changes; present (empty) from the start so that screen readers follow it.
@@ -53,21 +55,23 @@ export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
           <span data-sync-line>{t(line)}</span>
         </Alert>
       )}
-      <Dialog open={state.detailsOpen} onClose={() => state.closeDetails()} aria-labelledby="sync-left-title">
-        <DialogTitle id="sync-left-title">{t(SYNC_PROGRESS_TEXTS.detailsTitle)}</DialogTitle>
-        <DialogContent>
-          <List dense aria-labelledby="sync-left-title">
-            {state.detailLines.map((text) => (
-              <ListItem key={text} disableGutters>
-                <ListItemText primary={t(text)} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
-              </ListItem>
-            ))}
-          </List>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => state.closeDetails()}>{t(SYNC_PROGRESS_TEXTS.close)}</Button>
-        </DialogActions>
-      </Dialog>
+      {detailsDrawn && (
+        <Dialog open={state.detailsOpen} onClose={() => state.closeDetails()} aria-labelledby="sync-left-title">
+          <DialogTitle id="sync-left-title">{t(SYNC_PROGRESS_TEXTS.detailsTitle)}</DialogTitle>
+          <DialogContent>
+            <List dense aria-labelledby="sync-left-title">
+              {state.detailLines.map((text) => (
+                <ListItem key={text} disableGutters>
+                  <ListItemText primary={t(text)} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+                </ListItem>
+              ))}
+            </List>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => state.closeDetails()}>{t(SYNC_PROGRESS_TEXTS.close)}</Button>
+          </DialogActions>
+        </Dialog>
+      )}
     </Box>
   );
 }

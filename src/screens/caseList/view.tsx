@@ -24,6 +24,7 @@ import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
+import { useOpenedOnce } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -343,6 +344,7 @@ interface DialogProps {
 
 const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, error, policeStation, date }: DialogProps) {
   const t = useT();
+  if (!useOpenedOnce(open)) return null;
   return (
     <Dialog open={open} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
       <DialogTitle id="dd-title">{t(DD_DIALOG_TITLE)}</DialogTitle>
