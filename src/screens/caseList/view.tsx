@@ -70,7 +70,8 @@ const cardStyles = (theme: Theme) =>
       alignItems: 'stretch',
       margin: theme.spacing(0.75, 1.5),
       border: `1px solid ${theme.palette.divider}`,
-      borderRadius: theme.shape.borderRadius,
+      // In pixels: a bare number here would be a multiple of the theme's radius.
+      borderRadius: `${theme.shape.borderRadius}px`,
       background: theme.palette.background.paper,
       color: theme.palette.text.primary,
     },
