@@ -17,7 +17,7 @@ import { LocalStorageKeyValueStore } from './platform/browser/kv';
 import './platform/browser/install-prompt';
 import { BrowserSqliteDriver, DatabaseInUseError } from './platform/browser/sqlite';
 import { BrowserPaths } from './platform/browser/paths';
-import { Settings, type SettingKey } from './core/settings';
+import { Settings } from './core/settings';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
 import { FirstState, opensCaseList } from './screens/first/state';
@@ -27,8 +27,6 @@ import { PageStack } from './ui/navigator';
 import { StartView } from './ui/start-view';
 
 declare const __CENTRAL_URL__: string;
-/** The stored officer's name, whose presence sends the start to the case list. */
-const OFFICER_KEY: SettingKey = 'io_name';
 /** True only in the end-to-end tests' build. */
 declare const __TEST_HOOKS__: boolean;
 
@@ -45,8 +43,8 @@ const LANGUAGE_WAIT_MS = 3_000;
  * written here) decides them as the start-up screen will.
  */
 async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<boolean> {
-  const officer = (await kv.load())[OFFICER_KEY];
-  const signedIn = officer !== undefined && officer !== '';
+  const stored = await kv.load();
+  const signedIn = opensCaseList({ read: (key) => stored[key] });
   if (signedIn) SCREENS.caseList.preload();
   else for (const screen of [SCREENS.First, SCREENS.Intro]) screen.preload();
   return signedIn;

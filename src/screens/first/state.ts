@@ -4,7 +4,7 @@ import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen-state';
 
 /** Whether the start-up screen's choice is the case list: only the stored officer's name decides. */
-export function opensCaseList(settings: Settings): boolean {
+export function opensCaseList(settings: Pick<Settings, 'read'>): boolean {
   const name = settings.read('io_name');
   return name !== undefined && name !== '';
 }
