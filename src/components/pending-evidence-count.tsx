@@ -1,47 +1,54 @@
 // The pending-evidence badge: a sync icon with a red count at its top right,
 // nothing while the count is 0; its dialogs and the turning icon of a run.
 import SyncIcon from '@mui/icons-material/Sync';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import { red } from '@mui/material/colors';
 import { COUNT_TEXT } from '../ui/theme';
 import type { AppContext } from '../core/context';
 import { AlertDialogView } from '../ui/alert-dialog';
 import { SERVER_UNAVAILABLE_DIALOG } from '../ui/dialogs';
+import { SYNC_ICON } from '../ui/icons';
+import { Icon, RoundButton } from '../ui/plain-controls';
+import { addStyleSheet, css } from '../ui/style-sheet';
 import { useOpenedOnce } from '../ui/use-opened-once';
 import { useScreenState } from '../ui/use-screen-state';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG, SYNC_TEXTS, SYNC_TURN_MS } from './pending-evidence-count-state';
 import { useT } from '../i18n/react';
 
-const turnKeyframes = { '@keyframes lmi-sync-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } } };
+// The badges of the case list's title bar, drawn at the start: plain elements, styled once.
+addStyleSheet(
+  'count-badges',
+  css({
+    '.count-badge': { position: 'relative' },
+    '.count-badge:disabled': { color: '#ffffff' },
+    '.count-badge-icon': { fontSize: 32 },
+    '.count-badge-label': {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      boxSizing: 'border-box',
+      minWidth: '1.25rem',
+      padding: '0 4px',
+      borderRadius: 4,
+      color: '#ffffff',
+      ...COUNT_TEXT,
+      textAlign: 'center',
+    },
+    '.count-badge-turning': { animation: `lmi-sync-turn ${SYNC_TURN_MS}ms linear infinite` },
+    '@keyframes lmi-sync-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
+  }),
+);
 
 export function CountLabel({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      data-count
-      sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        minWidth: '1.25rem',
-        px: 0.5,
-        borderRadius: 1,
-        bgcolor: color,
-        color: '#ffffff',
-        ...COUNT_TEXT,
-        textAlign: 'center',
-      }}
-    >
+    <span className="count-badge-label" data-count="" style={{ backgroundColor: color }}>
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -52,28 +59,24 @@ export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
   const phase = (state.syncAnimation.turns() % 1) * SYNC_TURN_MS;
   return (
     <>
-      <GlobalStyles styles={turnKeyframes} />
       {state.shown ? (
-        <IconButton
+        <RoundButton
+          className="count-badge"
           aria-label={`${t(SYNC_TEXTS.badge)}: ${state.count}`}
           data-syncing={state.isSyncing ? 'true' : 'false'}
           disabled={!state.enabled}
           onClick={() => state.tap()}
-          sx={{ position: 'relative', color: 'inherit', '&.Mui-disabled': { color: '#ffffff' } }}
         >
-          <SyncIcon
+          <Icon
+            path={SYNC_ICON}
+            className="count-badge-icon count-badge-turning"
             data-turning={state.syncAnimation.turning ? 'true' : 'false'}
-            sx={{
-              fontSize: 32,
-              animation: `lmi-sync-turn ${SYNC_TURN_MS}ms linear infinite`,
-              animationDelay: `${-phase}ms`,
-              animationPlayState: state.syncAnimation.turning ? 'running' : 'paused',
-            }}
+            style={{ animationDelay: `${-phase}ms`, animationPlayState: state.syncAnimation.turning ? 'running' : 'paused' }}
           />
           <CountLabel text={String(state.count)} color={red[800]} />
-        </IconButton>
+        </RoundButton>
       ) : (
-        <Box data-pending-badge="empty" />
+        <div data-pending-badge="empty" />
       )}
       {syncDrawn && (
         <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">

@@ -28,7 +28,7 @@ export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
   const line = state.line;
   return (
     // Read out as it changes; present (empty) from the start so that screen readers follow it.
-    <Box role="status" data-sync-progress={state.view.phase}>
+    <div role="status" data-sync-progress={state.view.phase}>
       {line !== null && state.running && (
         <Box sx={{ px: 1.5, pt: 1 }}>
           <Typography data-sync-line>{t(line)}</Typography>
@@ -72,6 +72,6 @@ export function SyncProgressLine({ ctx }: { ctx: AppContext }) {
           </DialogActions>
         </Dialog>
       )}
-    </Box>
+    </div>
   );
 }

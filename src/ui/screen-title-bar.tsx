@@ -1,14 +1,43 @@
 // The title bar of a screen: back (or the navigation menu) at its start, the
 // screen's title as the page's heading, the screen's own controls at its end.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+// Plain elements in the library's app-bar look: it is the first thing every
+// screen draws, the case list's at the start among them.
 import type { ReactNode } from 'react';
 import { useT } from '../i18n/react';
+import { ARROW_BACK_ICON, MENU_ICON } from './icons';
+import { Icon, RoundButton } from './plain-controls';
+import { addStyleSheet, css } from './style-sheet';
+import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY } from './theme';
+
+addStyleSheet(
+  'title-bar',
+  css({
+    '.title-bar': {
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      boxSizing: 'border-box',
+      flexShrink: 0,
+      zIndex: appTheme.zIndex.appBar,
+      backgroundColor: appTheme.palette.primary.main,
+      color: appTheme.palette.primary.contrastText,
+      boxShadow: appTheme.shadows[4],
+      [MORE_CONTRAST]: { backgroundColor: OUTDOOR_PRIMARY },
+    },
+    '.title-bar[data-position="sticky"]': { position: 'sticky', top: 0, left: 'auto', right: 0 },
+    '.title-bar[data-position="static"]': { position: 'static' },
+    '.title-bar-row': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      paddingLeft: appTheme.spacing(2),
+      paddingRight: appTheme.spacing(2),
+      [appTheme.breakpoints.up('sm')]: { paddingLeft: appTheme.spacing(3), paddingRight: appTheme.spacing(3) },
+      ...appTheme.mixins.toolbar,
+    },
+    '.title-bar-title': { ...appTheme.typography.h6, margin: 0, flexGrow: 1 },
+  }),
+);
 
 export interface ScreenTitleBarProps {
   title: ReactNode;
@@ -21,29 +50,26 @@ export interface ScreenTitleBarProps {
   /** `sticky` stays at the top of a scrolling screen; `static` scrolls with a screen that scrolls its own list. */
   position?: 'sticky' | 'static';
   className?: string;
-  titleSx?: SxProps<Theme>;
 }
 
-export function ScreenTitleBar({ title, start, actions, children, position = 'sticky', className, titleSx }: ScreenTitleBarProps) {
+export function ScreenTitleBar({ title, start, actions, children, position = 'sticky', className }: ScreenTitleBarProps) {
   const t = useT();
   return (
-    <AppBar position={position} color="primary" className={className}>
-      <Toolbar>
+    <header className={className ? `title-bar ${className}` : 'title-bar'} data-position={position}>
+      <div className="title-bar-row">
         {'back' in start ? (
-          <IconButton edge="start" color="inherit" aria-label={t('Back')} onClick={() => start.back()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <RoundButton edge="start" aria-label={t('Back')} onClick={() => start.back()}>
+            <Icon path={ARROW_BACK_ICON} />
+          </RoundButton>
         ) : (
-          <IconButton edge="start" color="inherit" aria-label={t('Open navigation menu')} onClick={() => start.menu()}>
-            <MenuIcon />
-          </IconButton>
+          <RoundButton edge="start" aria-label={t('Open navigation menu')} onClick={() => start.menu()}>
+            <Icon path={MENU_ICON} />
+          </RoundButton>
         )}
-        <Typography variant="h6" component="h1" sx={[{ flexGrow: 1 }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
-          {title}
-        </Typography>
+        <h1 className="title-bar-title">{title}</h1>
         {actions}
-      </Toolbar>
+      </div>
       {children}
-    </AppBar>
+    </header>
   );
 }

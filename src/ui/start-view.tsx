@@ -25,9 +25,9 @@ export function StartView({ message }: { message: string | null }) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       {message === null ? (
-        <Box component="main" sx={{ pt: 12 }}>
+        <main style={{ paddingTop: 96 }}>
           <LoadingMark loading />
-        </Box>
+        </main>
       ) : (
         <StartMessage message={message} />
       )}

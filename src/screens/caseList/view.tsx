@@ -1,15 +1,11 @@
-import AddCircle from '@mui/icons-material/AddCircle';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Case } from '../../core/cases/case';
@@ -22,8 +18,11 @@ import { myDrawer as MyDrawer } from '../drawer/view';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
+import { ADD_CIRCLE_ICON, VIEW_ICON } from '../../ui/icons';
+import { Divider, Icon, Spinner, TextButton } from '../../ui/plain-controls';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
-import { MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
+import { addStyleSheet, css } from '../../ui/style-sheet';
+import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
 import { useOpenedOnce } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
@@ -54,40 +53,71 @@ const CARD_ROOM = '15rem';
 /** The texts keep their blanks as written ("FIR/DD NUMBER :  "). */
 const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
-/** The outlines of Material's "add circle" and "archive" icons, on a 24 x 24 grid. */
-const ADD_ICON = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m5 11h-4v4h-2v-4H7v-2h4V7h2v4h4z';
-const VIEW_ICON =
-  'm20.54 5.23-1.39-1.68C18.88 3.21 18.47 3 18 3H6c-.47 0-.88.21-1.16.55L3.46 5.23C3.17 5.57 3 6.02 3 6.5V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V6.5c0-.48-.17-.93-.46-1.27M12 17.5 6.5 12H10v-2h4v2h3.5zM5.12 5l.81-1h12l.94 1z';
 const iconImage = (path: string, color: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`)}")`;
 
-// The cards' own elements are plain and styled once here, by the list: thousands
-// of cases scroll and filter through a few cards, which must redraw cheaply.
-const cardStyles = (theme: Theme) =>
-  ({
-    '& .case-card': {
+const theme = appTheme;
+
+// The screen is drawn first at the start, and its cards scroll and filter by the
+// thousand through a few elements: its parts are plain elements, styled once
+// here, so that neither its first draw nor a card's redraw makes styles.
+addStyleSheet(
+  'case-list',
+  css({
+    '.case-list': { height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' },
+    '.case-list-add-row': { display: 'flex', justifyContent: 'flex-end', padding: theme.spacing(0.5, 1) },
+    '.case-list-loader': { flex: 1, display: 'flex', justifyContent: 'center', paddingTop: theme.spacing(4) },
+    '.case-list-cards': { flex: 1, minHeight: CARD_ROOM, overflowY: 'auto', contain: 'strict' },
+    '.case-card': {
       display: 'flex',
       alignItems: 'stretch',
       margin: theme.spacing(0.75, 1.5),
       border: `1px solid ${theme.palette.divider}`,
-      // In pixels: a bare number here would be a multiple of the theme's radius.
-      borderRadius: `${theme.shape.borderRadius}px`,
+      borderRadius: theme.shape.borderRadius,
       background: theme.palette.background.paper,
       color: theme.palette.text.primary,
     },
-    '& .case-card-position': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', padding: theme.spacing(2, 0, 0, 1.5), margin: 0 },
+    '.case-card-position': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', padding: theme.spacing(2, 0, 0, 1.5), margin: 0 },
     // The texts and, under them at the card's bottom right whatever the texts' length, ADD and VIEW.
-    '& .case-card-main': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-    '& .case-card-body': { flex: 1, minWidth: 0, padding: theme.spacing(2, 2, 0) },
-    '& .case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
-    '& .case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
-    '& .case-card-actions': { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
+    '.case-card-main': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '.case-card-body': { flex: 1, minWidth: 0, padding: theme.spacing(2, 2, 0) },
+    '.case-card-title': { ...theme.typography.body1, ...asWritten, fontWeight: 'bold', margin: 0 },
+    '.case-card-line': { ...theme.typography.body2, ...asWritten, margin: 0 },
+    '.case-card-actions': { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: theme.spacing(1), padding: theme.spacing(1) },
     // The buttons' icons in the buttons' colour, drawn as images: inline SVG
     // icons on every card would make each frame's compositing work several times larger.
-    '& .case-card-icon': { display: 'block', width: '1em', height: '1em', backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' },
-    '& .case-card-icon-add': { backgroundImage: iconImage(ADD_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(ADD_ICON, OUTDOOR_PRIMARY) } },
-    '& .case-card-icon-view': { backgroundImage: iconImage(VIEW_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(VIEW_ICON, OUTDOOR_PRIMARY) } },
-  }) as const;
+    '.case-card-icon': { display: 'block', width: '1em', height: '1em', backgroundRepeat: 'no-repeat', backgroundSize: '100% 100%' },
+    '.case-card-icon-add': { backgroundImage: iconImage(ADD_CIRCLE_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(ADD_CIRCLE_ICON, OUTDOOR_PRIMARY) } },
+    '.case-card-icon-view': { backgroundImage: iconImage(VIEW_ICON, theme.palette.primary.main), [MORE_CONTRAST]: { backgroundImage: iconImage(VIEW_ICON, OUTDOOR_PRIMARY) } },
+    // The search field: the theme's outlined field at its touch height. Contained:
+    // the text typed lays out and paints the field alone.
+    '.case-list-search': { padding: theme.spacing(1.5), contain: 'content' },
+    '.case-list-search input': {
+      ...theme.typography.body1,
+      lineHeight: '1.4375em',
+      display: 'block',
+      boxSizing: 'border-box',
+      width: '100%',
+      // Its own height, the one its text gives it (the line, the padding and
+      // the border) and at least the touch height, so that it can be contained:
+      // the text typed lays out the field alone.
+      height: `max(${TOUCH_PX}px, calc(1.4375em + 19px))`,
+      contain: 'strict',
+      margin: 0,
+      padding: '8.5px 14px',
+      color: theme.palette.text.primary,
+      background: 'none',
+      border: '1px solid rgba(0, 0, 0, 0.23)',
+      borderRadius: theme.shape.borderRadius,
+      outline: 'none',
+      '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+      '@media (hover: hover)': { '&:hover': { borderColor: theme.palette.text.primary } },
+      // The focus ring: the outline two pixels wide in the primary colour, the text unmoved.
+      '&:focus': { borderColor: theme.palette.primary.main, boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}` },
+      [MORE_CONTRAST]: { borderColor: 'rgba(0, 0, 0, 0.7)' },
+    },
+  }),
+);
 
 // The two buttons are the same on every card: one element, which React never
 // draws again; a tap is resolved to the card's case by the list.
@@ -96,12 +126,12 @@ function CardActions() {
   const t = useT();
   return (
     <div className="case-card-actions">
-      <Button startIcon={<span className="case-card-icon case-card-icon-add" aria-hidden="true" />} data-action="add">
+      <TextButton icon={<span className="case-card-icon case-card-icon-add" aria-hidden="true" />} data-action="add">
         {t(ADD)}
-      </Button>
-      <Button startIcon={<span className="case-card-icon case-card-icon-view" aria-hidden="true" />} data-action="view">
+      </TextButton>
+      <TextButton icon={<span className="case-card-icon case-card-icon-view" aria-hidden="true" />} data-action="view">
         {t(VIEW)}
-      </Button>
+      </TextButton>
     </div>
   );
 }
@@ -171,8 +201,9 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
     else if (action === 'view') state.viewCase(item);
   };
   return (
-    <Box
+    <div
       ref={scrollRef}
+      className="case-list-cards"
       role="list"
       aria-label={area.kind === 'results' ? 'Search results' : 'Cases'}
       data-list={area.kind}
@@ -180,7 +211,6 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
       onScroll={(event) => {
         scrolled.current = event.currentTarget.scrollTop > 0;
       }}
-      sx={[{ flex: 1, minHeight: CARD_ROOM, overflowY: 'auto', contain: 'strict' }, cardStyles]}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -195,40 +225,9 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 });
-
-// The search field's look, the theme's outlined field at its touch height,
-// styled once: a keystroke redraws nothing in the field but its text.
-const searchFieldStyles = (theme: Theme) =>
-  ({
-    '& input': {
-      ...theme.typography.body1,
-      lineHeight: '1.4375em',
-      display: 'block',
-      boxSizing: 'border-box',
-      width: '100%',
-      // Its own height, the one its text gives it (the line, the padding and
-      // the border) and at least the touch height, so that it can be contained:
-      // the text typed lays out the field alone.
-      height: `max(${TOUCH_PX}px, calc(1.4375em + 19px))`,
-      contain: 'strict',
-      margin: 0,
-      padding: '8.5px 14px',
-      color: theme.palette.text.primary,
-      background: 'none',
-      border: '1px solid rgba(0, 0, 0, 0.23)',
-      // In pixels: a bare number here would be a multiple of the theme's radius.
-      borderRadius: `${theme.shape.borderRadius}px`,
-      outline: 'none',
-      '&::placeholder': { color: 'currentColor', opacity: 0.42 },
-      '@media (hover: hover)': { '&:hover': { borderColor: theme.palette.text.primary } },
-      // The focus ring: the outline two pixels wide in the primary colour, the text unmoved.
-      '&:focus': { borderColor: theme.palette.primary.main, boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}` },
-      [MORE_CONTRAST]: { borderColor: 'rgba(0, 0, 0, 0.7)' },
-    },
-  }) as const;
 
 /**
  * The search field keeps its own text (the state follows it at each change),
@@ -300,10 +299,9 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
     };
   }, [state]);
   return (
-    // Contained: the text typed lays out and paints the field alone.
-    <Box sx={[{ px: 1.5, py: 1.5, contain: 'content' }, searchFieldStyles]}>
+    <div className="case-list-search">
       <input ref={inputRef} type="text" inputMode="numeric" placeholder={t(SEARCH_HINT)} aria-label={t(SEARCH_HINT)} defaultValue={state.searchController} />
-    </Box>
+    </div>
   );
 });
 
@@ -323,9 +321,9 @@ const CaseListArea = memo(function CaseListArea({ state, loadedCases, isLoading 
   const t = useT();
   const area = useMemo(() => state.listArea(searchText), [state, searchText, loadedCases, isLoading]);
   return area.kind === 'loader' ? (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
-      <CircularProgress aria-label={t('Loading')} />
-    </Box>
+    <div className="case-list-loader">
+      <Spinner label={t('Loading')} />
+    </div>
   ) : (
     <CaseCards area={area} state={state} searchText={searchText} />
   );
@@ -435,11 +433,11 @@ const AddNumberRow = memo(function AddNumberRow({ state }: { state: _caseListSta
   const t = useT();
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
-        <Button startIcon={<AddCircle />} onClick={() => state._addDDNoDialog()}>
+      <div className="case-list-add-row">
+        <TextButton icon={<Icon path={ADD_CIRCLE_ICON} />} onClick={() => state._addDDNoDialog()}>
           {t(ADD_NEW_DD_FIR_NO)}
-        </Button>
-      </Box>
+        </TextButton>
+      </div>
       <Divider />
     </>
   );
@@ -459,7 +457,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const field = state.ddNumberController;
   const t = useT();
   return (
-    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <main className="case-list">
       <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} />
       <SyncLine ctx={ctx} />
       <Warnings state={state} storage={state.storageWarning} signIn={state.signInWarning} />
@@ -482,6 +480,6 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
       />
       <SnackBar state={state} notice={state.snackBar} />
       <Drawer state={state} ctx={ctx} nav={nav} open={state.drawerOpen} />
-    </Box>
+    </main>
   );
 }

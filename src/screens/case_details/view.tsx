@@ -71,7 +71,6 @@ export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
       <ScreenTitleBar
         title={t(CASE_DETAILS_TITLE)}
         start={{ menu: () => state.openDrawer() }}
-        titleSx={{ fontWeight: 'bold' }}
         actions={
           <IconButton color="inherit" aria-label={`${t(CASE_EVIDENCES)}: ${state.badgeCount}`} onClick={() => state.goToCaseEvidences()}>
             <Badge badgeContent={String(state.badgeCount)} color="success" data-testid="case-evidence-count">
