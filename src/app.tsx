@@ -1,5 +1,5 @@
 // The root of the app: the theme, the page stack and the screen table.
-import CssBaseline from '@mui/material/CssBaseline';
+import './ui/baseline';
 import { ThemeProvider } from './ui/theme-provider';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppContext } from './core/context';
@@ -121,7 +121,6 @@ export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
   useSyncExternalStore(block.subscribe, block.getSnapshot);
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       {block.message !== null ? (
         <StartMessage message={block.message} />
       ) : (

@@ -1,30 +1,31 @@
-import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from './theme-provider';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import type { Page, PageStack, Transition } from './navigator';
+import { addStyleSheet, css } from './style-sheet';
 import { pageTheme } from './theme';
 
 /** Length of the standard page transition (a short rise with a fade, as on Android). */
 export const DEFAULT_TRANSITION_MS = 300;
 
-const keyframes = {
-  '@keyframes lmi-page-rise': {
-    from: { opacity: 0, transform: 'translateY(25%)' },
-    to: { opacity: 1, transform: 'none' },
-  },
-  '@keyframes lmi-page-fade': {
-    from: { opacity: 0 },
-    to: { opacity: 1 },
-  },
-  // On paper the top page flows over as many sheets as it needs: a fixed page
-  // that scrolls would print its first screenful only. The pages beneath it
-  // are not printed.
-  '@media print': {
-    '[data-page]': { position: 'static !important', overflow: 'visible !important' },
-    '[data-page][aria-hidden="true"]': { display: 'none !important' },
-  },
-};
+addStyleSheet(
+  'pages',
+  css({
+    '@keyframes lmi-page-rise': {
+      from: { opacity: 0, transform: 'translateY(25%)' },
+      to: { opacity: 1, transform: 'none' },
+    },
+    '@keyframes lmi-page-fade': {
+      from: { opacity: 0 },
+      to: { opacity: 1 },
+    },
+    // On paper the top page flows over as many sheets as it needs: a fixed page
+    // that scrolls would print its first screenful only. The pages beneath it
+    // are not printed.
+    '[data-page]': { '@media print': { position: 'static !important', overflow: 'visible !important' } },
+    '[data-page][aria-hidden="true"]': { '@media print': { display: 'none !important' } },
+  }),
+);
 
 function animation(transition: Transition): string {
   return transition.kind === 'fade'
@@ -44,7 +45,6 @@ export function PageStackView({ stack, render }: { stack: PageStack; render: (pa
   const top = pages[pages.length - 1];
   return (
     <>
-      <GlobalStyles styles={keyframes} />
       {pages.map((page, index) => {
         const isTop = page === top;
         const visible = isTop || (index === pages.length - 2 && !entered.has(top.id));

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
+import './baseline';
 import { ThemeProvider } from './theme-provider';
 import Typography from '@mui/material/Typography';
 import { LoadingMark } from './loading';
@@ -23,7 +23,6 @@ export function StartMessage({ message }: { message: string }) {
 export function StartView({ message }: { message: string | null }) {
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       {message === null ? (
         <main style={{ paddingTop: 96 }}>
           <LoadingMark loading />

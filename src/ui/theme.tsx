@@ -55,14 +55,6 @@ export const appTheme = createTheme({
     h6: { fontWeight: 700 },
   },
   components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        [MORE_CONTRAST]: {
-          // The toast on a dark grey, in bold.
-          '[data-toast]': { background: `${OUTDOOR_TOAST_GREY} !important`, fontWeight: 700 },
-        },
-      },
-    },
     MuiButton: {
       styleOverrides: {
         root: {
