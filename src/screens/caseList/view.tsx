@@ -19,11 +19,11 @@ import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
 import type { ScreenProps } from '../../ui/screens';
 import { ADD_CIRCLE_ICON, VIEW_ICON } from '../../ui/icons';
-import { Divider, Icon, Spinner, TextButton } from '../../ui/plain-controls';
+import { Divider, Icon, PlainAlert, Spinner, TextButton } from '../../ui/plain-controls';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { addStyleSheet, css } from '../../ui/style-sheet';
 import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
-import { useOpenedOnce } from '../../ui/use-opened-once';
+import { useOpenedOnce, usePaintsSince } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -66,6 +66,15 @@ addStyleSheet(
   css({
     '.case-list': { height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' },
     '.case-list-add-row': { display: 'flex', justifyContent: 'flex-end', padding: theme.spacing(0.5, 1) },
+    '.case-list-warning': {
+      margin: theme.spacing(1, 1.5, 0),
+      // Where space is short (a narrow screen, large text, zoom) a warning keeps
+      // to one line, so the cases beneath stay reachable; a tap on it (its focus) shows it whole.
+      '@media (max-width: 320px), (max-height: 560px)': {
+        '&:not(:focus-within) .plain-alert-message': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+        '&:not(:focus-within) .install-offer': { display: 'none' },
+      },
+    },
     '.case-list-loader': { flex: 1, display: 'flex', justifyContent: 'center', paddingTop: theme.spacing(4) },
     '.case-list-cards': { flex: 1, minHeight: CARD_ROOM, overflowY: 'auto', contain: 'strict' },
     '.case-card': {
@@ -399,31 +408,20 @@ const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _ca
   );
 });
 
-/**
- * Where space is short (a narrow screen, large text, zoom) a warning keeps to
- * one line, so the cases beneath stay reachable; a tap on it (its focus) shows it whole.
- */
-const shortWhenCramped = {
-  '@media (max-width: 320px), (max-height: 560px)': {
-    '&:not(:focus-within) .MuiAlert-message': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-    '&:not(:focus-within) .install-offer': { display: 'none' },
-  },
-} as const;
-
 const Warnings = memo(function Warnings({ state, storage, signIn }: { state: _caseListState; storage: string | null; signIn: string | null }) {
   const t = useT();
   return (
     <>
       {storage !== null && (
-        <Alert severity="warning" tabIndex={0} sx={[{ mx: 1.5, mt: 1 }, shortWhenCramped]} onClose={() => state.dismissStorageWarning()} closeText={t('Dismiss')}>
+        <PlainAlert severity="warning" tabIndex={0} className="case-list-warning" onClose={() => state.dismissStorageWarning()} closeText={t('Dismiss')}>
           {t(storage)}
           <InstallOffer />
-        </Alert>
+        </PlainAlert>
       )}
       {signIn !== null && (
-        <Alert severity="warning" tabIndex={0} sx={[{ mx: 1.5, mt: 1 }, shortWhenCramped]}>
+        <PlainAlert severity="warning" tabIndex={0} className="case-list-warning">
           {t(signIn)}
-        </Alert>
+        </PlainAlert>
       )}
     </>
   );
@@ -447,8 +445,12 @@ const SnackBar = memo(function SnackBar({ state, notice }: { state: _caseListSta
   return <NoticeBar notice={notice} onClose={() => state.closeSnackBar()} />;
 });
 
-const Drawer = memo(function Drawer({ state, ctx, nav, open }: { state: _caseListState; open: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
-  return <MyDrawer ctx={ctx} nav={nav} open={open} onClose={() => state.closeDrawer()} />;
+const Drawer = memo(function Drawer({ state, ctx, nav, open, listShown }: { state: _caseListState; open: boolean; listShown: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
+  // Drawn closed once the list is painted (or at once for a tap on the menu),
+  // and opened from the paint after: drawn already open, it would skip its slide.
+  const paints = usePaintsSince(listShown || open, 2);
+  if (paints === 0) return null;
+  return <MyDrawer ctx={ctx} nav={nav} open={open && paints === 2} onClose={() => state.closeDrawer()} />;
 });
 
 /** The officer's case list. */
@@ -479,7 +481,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
         date={state.ddDialogDate}
       />
       <SnackBar state={state} notice={state.snackBar} />
-      <Drawer state={state} ctx={ctx} nav={nav} open={state.drawerOpen} />
+      <Drawer state={state} ctx={ctx} nav={nav} open={state.drawerOpen} listShown={!state.isLoading} />
     </main>
   );
 }
