@@ -2,7 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useEffectEvent } from 'react';
 import { NOTICE_MS, type Notice } from './notices';
 import { useT } from '../i18n/react';
-import { useOpenedOnce, usePaintsSince } from './use-opened-once';
+import { useOpenedOnce, useStepsAfterIdle } from './use-opened-once';
 
 /** Height of the row of round buttons at the bottom right of a screen (a medium button and its 16 px margin). */
 export const FLOATING_BUTTONS_CLEARANCE = 16 + 48 + 8;
@@ -23,11 +23,11 @@ export function NoticeBar({ notice, onClose, clearance = 0 }: { notice: Notice |
     const timer = setTimeout(close, NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice]);
-  // Nothing is drawn until the first notice comes, and that one from the
-  // paint after it: a notice that comes with a screen's content (the case
+  // Nothing is drawn until the first notice comes, and that one once the page
+  // is idle after it: a notice that comes with a screen's content (the case
   // list's first cases) follows it onto the glass instead of holding it back.
   const wanted = useOpenedOnce(notice !== null);
-  if (usePaintsSince(wanted, 1) === 0) return null;
+  if (useStepsAfterIdle(wanted, 1) === 0) return null;
   const lifted = clearance > 0 ? { bottom: { xs: clearance, sm: clearance } } : undefined;
   return <Snackbar key={notice?.id} open={notice !== null} message={notice ? t(notice.text) : undefined} onClose={onClose} sx={lifted} />;
 }

@@ -13,27 +13,38 @@ export function useOpenedOnce(open: boolean): boolean {
   return open || opened;
 }
 
+/** The longest an overlay waits for the page to be idle before it is drawn all the same. */
+const IDLE_WITHIN_MS = 500;
+
 /**
- * How many frames have been painted since `from` first held while the calling
- * view was drawn, counted up to `upTo`. An overlay that no screen's first
- * paint needs (the drawer, a notice that comes with the first cases) is drawn
- * a paint later: the screen's content is on the glass first.
+ * 0 until `from` has held while the calling view was drawn and the page has
+ * been idle since (what that draw brought is painted), then one more at each
+ * paint after, up to `upTo`. An overlay that no screen's first paint needs (the
+ * drawer, a notice that comes with the first cases) is drawn so: the screen's
+ * content is on the glass first, and nothing of the overlay holds it back.
+ * While `now` holds (the officer asked for the overlay), the first step waits
+ * for the next paint only.
  */
-export function usePaintsSince(from: boolean, upTo: number): number {
-  const [paints, setPaints] = useState(0);
+export function useStepsAfterIdle(from: boolean, upTo: number, now = false): number {
+  const [steps, setSteps] = useState(0);
   const [started, setStarted] = useState(from);
   if (from && !started) setStarted(true);
   useEffect(() => {
-    if (!started || paints >= upTo) return;
+    if (!started || steps >= upTo) return;
+    const step = () => setSteps((n) => n + 1);
+    if (steps === 0 && !now && typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(step, { timeout: IDLE_WITHIN_MS });
+      return () => cancelIdleCallback(idle);
+    }
     // A task queued from the next animation frame runs once that frame is painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPaints((n) => n + 1), 0);
+      timer = setTimeout(step, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [started, paints, upTo]);
-  return paints;
+  }, [started, steps, upTo, now]);
+  return steps;
 }

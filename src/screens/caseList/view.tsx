@@ -23,7 +23,7 @@ import { Divider, Icon, PlainAlert, Spinner, TextButton } from '../../ui/plain-c
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { addStyleSheet, css } from '../../ui/style-sheet';
 import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
-import { useOpenedOnce, usePaintsSince } from '../../ui/use-opened-once';
+import { useOpenedOnce, useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -44,8 +44,8 @@ import {
 } from './state';
 import { useT } from '../../i18n/react';
 
-/** Room for a card before it is measured; the measured height replaces it. */
-const ESTIMATED_CARD_PX = 148;
+/** Room for a card before it is measured (a card at the usual text size); the measured height replaces it. */
+const ESTIMATED_CARD_PX = 158;
 const OVERSCAN_CARDS = 3;
 /** The list's least height, however much the parts above it take (large text, zoom): most of a card. */
 const CARD_ROOM = '15rem';
@@ -186,6 +186,9 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
     count: cases.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_CARD_PX,
+    // Until the list is measured, its room is taken as the window's: the first
+    // draw already holds every card the screen can show, not only the overscan.
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
     overscan: OVERSCAN_CARDS,
     useFlushSync: false,
   });
@@ -446,11 +449,12 @@ const SnackBar = memo(function SnackBar({ state, notice }: { state: _caseListSta
 });
 
 const Drawer = memo(function Drawer({ state, ctx, nav, open, listShown }: { state: _caseListState; open: boolean; listShown: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
-  // Drawn closed once the list is painted (or at once for a tap on the menu),
-  // and opened from the paint after: drawn already open, it would skip its slide.
-  const paints = usePaintsSince(listShown || open, 2);
-  if (paints === 0) return null;
-  return <MyDrawer ctx={ctx} nav={nav} open={open && paints === 2} onClose={() => state.closeDrawer()} />;
+  // Drawn closed once the list is painted and the page idle (at the next paint
+  // for a tap on the menu), and opened from the paint after: drawn already
+  // open, it would skip its slide.
+  const steps = useStepsAfterIdle(listShown || open, 2, open);
+  if (steps === 0) return null;
+  return <MyDrawer ctx={ctx} nav={nav} open={open && steps === 2} onClose={() => state.closeDrawer()} />;
 });
 
 /** The officer's case list. */
