@@ -1,9 +1,9 @@
 // What the end-to-end tests read of a running app: the evidence and witness
-// rows and the app's own files. Only the tests' build installs it.
-import { capturesOf } from '../../core/capture/captures';
+// rows and the app's own files. Only the tests' build installs it. What a hook
+// needs of the app is fetched when the hook is first called: installed at
+// every start, the hooks bring no code of their own into it.
 import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
-import { CAPTURES_DIR } from './capture-files';
 
 export interface TestHooks {
   evidences(): Promise<unknown[]>;
@@ -38,10 +38,12 @@ export function installTestHooks(ctx: AppContext): void {
     },
     async captureFiles() {
       const { files, paths } = ctx.platform;
+      const { CAPTURES_DIR } = await import('./capture-files');
       const dir = paths.join(await paths.documentsDir(), CAPTURES_DIR);
       return Promise.all((await files.list(dir)).map(async (name) => ({ name, size: await files.size(paths.join(dir, name)).catch(() => -1) })));
     },
     async recovery() {
+      const { capturesOf } = await import('../../core/capture/captures');
       const { sent, ...found } = await capturesOf(ctx).recoverLeftovers();
       await sent;
       return found;

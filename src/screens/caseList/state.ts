@@ -5,7 +5,7 @@ import { SQLDatabase } from '../../core/database';
 import { timestampText } from '../../core/texts';
 import { Utils } from '../../core/utils';
 import { PendingDDNumbers } from '../../core/cases/pending-dd-numbers';
-import { FIRST_CASES, readFirstCases } from '../../core/cases/first-cases';
+import { FIRST_CASES, readFirstCases, type FirstCases } from '../../core/cases/first-cases';
 import { RecordStates, waitingElsewhereText } from '../../core/record-states';
 import { FormField } from '../../ui/form-field';
 import { fade, type Navigator } from '../../ui/navigator';
@@ -215,6 +215,10 @@ export class _caseListState extends ScreenState {
   /** The server path; a time-out falls back to the local copy without a word. */
   async _getCases(): Promise<void> {
     let cases: Case[] | undefined;
+    // The local copy's first cases are read beside the server's answer: when
+    // that fails, they are there at once. (Read for nothing when it comes.)
+    const local = readFirstCases(this.database, FIRST_CASES);
+    local.catch(() => undefined);
     const pendingDD = new PendingDDNumbers(this.ctx);
     // Numbers the server has not accepted yet go first, so that its list can hold them.
     await pendingDD.resend().catch((error: unknown) => this.ctx.platform.log.error(`daily-diary numbers kept on the phone: not sent: ${reason(error)}`));
@@ -224,13 +228,13 @@ export class _caseListState extends ScreenState {
     } catch (error) {
       if (this.disposed) return;
       this.ctx.platform.log.debug(`cases request failed: ${error instanceof SyntaxError ? 'SyntaxError: the answer is not JSON' : reason(error)}`);
-      await this.getCasesFromDB(SERVER_LOAD_FAILED);
+      await this.getCasesFromDB(SERVER_LOAD_FAILED, local);
       return;
     }
     // A load that completes after the screen was closed changes nothing.
     if (this.disposed) return;
     if (cases === undefined) {
-      await this.getCasesFromDB();
+      await this.getCasesFromDB(undefined, local);
       return;
     }
     // A number the server does not list yet keeps its place at the head of the list.
@@ -262,18 +266,19 @@ export class _caseListState extends ScreenState {
    * The local path. `failure` is the line to show for a server load that ended
    * here; a database that cannot be read keeps the list shown before (empty at
    * the first load) and says so instead. A copy longer than a screenful shows
-   * its first cases (and the whole list's count) while the rest is read.
+   * its first cases (and the whole list's count) while the rest is read;
+   * `first`, when given, is the read of those first cases already under way.
    */
-  async getCasesFromDB(failure?: string): Promise<void> {
+  async getCasesFromDB(failure?: string, first?: Promise<FirstCases>): Promise<void> {
     let cases: Case[] | undefined;
     try {
-      const first = await readFirstCases(this.database, FIRST_CASES);
-      if (first.total <= first.cases.length) cases = first.cases;
+      const read = await (first ?? readFirstCases(this.database, FIRST_CASES));
+      if (read.total <= read.cases.length) cases = read.cases;
       else {
         if (this.disposed) return;
         this.setState(() => {
-          this.loadedCases = first.cases;
-          this.casesCount = first.total;
+          this.loadedCases = read.cases;
+          this.casesCount = read.total;
           this.isLoading = false;
         });
         cases = await this.database.getCases();
