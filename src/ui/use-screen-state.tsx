@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen-state';
 
 /**
@@ -10,11 +10,15 @@ import type { ScreenState } from './screen-state';
  * mount that follows straight away keeps the state alive, and `start` runs the
  * start-up work only the first time, so it is not done twice. A state that has
  * been disposed is never started again.
+ *
+ * The work starts as the view is put in the page, before the browser lays it
+ * out and paints it: a screen's first reads (the case list's cases) are under
+ * way while its first frame is drawn, not after it.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const mount = mounts.get(state) ?? { count: 0 };
     mounts.set(state, mount);
     mount.count++;
