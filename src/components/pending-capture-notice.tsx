@@ -1,55 +1,17 @@
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import type { AppContext } from '../core/context';
 import type { Navigator } from '../ui/navigator';
+import { onFirstShow } from '../ui/lazy-view';
 import { useScreenState } from '../ui/use-screen-state';
-import { PENDING_CAPTURE_DISMISS, PENDING_CAPTURE_OPEN, PENDING_CAPTURE_TEXT, PendingCaptureNoticeState, RECOVERED_CAPTURE_OK } from './pending-capture-notice-state';
-import { useT } from '../i18n/react';
+import { PendingCaptureNoticeState } from './pending-capture-notice-state';
+
+/** Drawn from the first notice on; its code is fetched then. */
+const Content = onFirstShow<{ state: PendingCaptureNoticeState; shown: boolean }>(
+  () => import('./pending-capture-notice-content').then((m) => m.PendingCaptureNoticeContent),
+  ({ shown }) => shown,
+);
 
 /** The notice of captures recovered at the start, then that of a capture that may have been lost; nothing while there is none. */
 export function PendingCaptureNotice({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const state = useScreenState(() => new PendingCaptureNoticeState(ctx, nav));
-  const t = useT();
-  const recovered = state.recoveredText;
-  if (recovered !== undefined) {
-    return (
-      <Alert
-        severity="success"
-        role="alert"
-        sx={{ mb: 2 }}
-        action={
-          <>
-            <Button color="inherit" size="small" onClick={() => state.openRecovered()}>
-              {t(PENDING_CAPTURE_OPEN)}
-            </Button>
-            <Button color="inherit" size="small" onClick={() => state.closeRecovered()}>
-              {t(RECOVERED_CAPTURE_OK)}
-            </Button>
-          </>
-        }
-      >
-        {t(recovered)}
-      </Alert>
-    );
-  }
-  if (!state.visible) return null;
-  return (
-    <Alert
-      severity="warning"
-      role="alert"
-      sx={{ mb: 2 }}
-      action={
-        <>
-          <Button color="inherit" size="small" onClick={() => state.open()}>
-            {t(PENDING_CAPTURE_OPEN)}
-          </Button>
-          <Button color="inherit" size="small" onClick={() => state.dismiss()}>
-            {t(PENDING_CAPTURE_DISMISS)}
-          </Button>
-        </>
-      }
-    >
-      {t(PENDING_CAPTURE_TEXT)}
-    </Alert>
-  );
+  return <Content state={state} shown={state.recoveredText !== undefined || state.visible} />;
 }

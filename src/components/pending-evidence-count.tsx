@@ -1,21 +1,15 @@
 // The pending-evidence badge: a sync icon with a red count at its top right,
 // nothing while the count is 0; its dialogs and the turning icon of a run.
-import SyncIcon from '@mui/icons-material/Sync';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { red } from '@mui/material/colors';
 import { COUNT_TEXT } from '../ui/theme';
 import type { AppContext } from '../core/context';
 import { AlertDialogView } from '../ui/alert-dialog';
+import { CLOSE, onFirstShow, PlainButton, PlainDialog, VIEW_NOT_LOADED } from '../ui/lazy-view';
+import { t as translate } from '../i18n/i18n';
 import { SERVER_UNAVAILABLE_DIALOG } from '../ui/dialogs';
 import { SYNC_ICON } from '../ui/icons';
 import { Icon, RoundButton } from '../ui/plain-controls';
 import { addStyleSheet, css } from '../ui/style-sheet';
-import { useOpenedOnce } from '../ui/use-opened-once';
 import { useScreenState } from '../ui/use-screen-state';
 import { _PendingEvidenceCountState, SYNC_NO_CONNECTION_DIALOG, SYNC_TEXTS, SYNC_TURN_MS } from './pending-evidence-count-state';
 import { useT } from '../i18n/react';
@@ -52,10 +46,21 @@ export function CountLabel({ text, color }: { text: string; color: string }) {
   );
 }
 
+/** The question "sync now or later", drawn from its first opening on; its code is fetched then. */
+const SyncDialog = onFirstShow<{ state: _PendingEvidenceCountState; open: boolean }>(
+  () => import('./pending-sync-dialog').then((m) => m.PendingSyncDialog),
+  ({ open }) => open,
+  undefined,
+  ({ state }) => (
+    <PlainDialog title={translate(SYNC_TEXTS.title)} message={translate(VIEW_NOT_LOADED)}>
+      <PlainButton onClick={() => state.syncLater()}>{translate(CLOSE)}</PlainButton>
+    </PlainDialog>
+  ),
+);
+
 export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
   const state = useScreenState(() => new _PendingEvidenceCountState(ctx));
   const t = useT();
-  const syncDrawn = useOpenedOnce(state.dialog === 'sync');
   const phase = (state.syncAnimation.turns() % 1) * SYNC_TURN_MS;
   return (
     <>
@@ -78,20 +83,7 @@ export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {
       ) : (
         <div data-pending-badge="empty" />
       )}
-      {syncDrawn && (
-        <Dialog open={state.dialog === 'sync'} onClose={() => state.syncLater()} aria-labelledby="sync-title">
-          <DialogTitle id="sync-title">{t(SYNC_TEXTS.title)}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{t(SYNC_TEXTS.message)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => state.syncLater()}>{t(SYNC_TEXTS.later)}</Button>
-            <Button variant="contained" color="primary" startIcon={<SyncIcon />} onClick={() => void state.syncNow()}>
-              {t(SYNC_TEXTS.now)}
-            </Button>
-          </DialogActions>
-        </Dialog>
-      )}
+      <SyncDialog state={state} open={state.dialog === 'sync'} />
       <AlertDialogView
         dialog={state.dialog === 'no-connection' ? SYNC_NO_CONNECTION_DIALOG : state.dialog === 'server-unavailable' ? SERVER_UNAVAILABLE_DIALOG : null}
         onClose={() => state.closeDialog()}

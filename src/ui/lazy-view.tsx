@@ -156,6 +156,8 @@ export function lazyScreen<K extends ScreenName, M>(
 
 export const VIEW_NOT_LOADED = 'This part of the app could not be loaded. Check the connection and try again.';
 export const TRY_AGAIN = 'Try again';
+/** The button of a stand-in drawn where an overlay's code cannot be had. */
+export const CLOSE = 'Close';
 
 /** In a screen's place while its code cannot be had: says so, and tries again on a tap, after a while, or when the network is back. */
 function NotLoaded({ retry }: { retry: () => void }) {

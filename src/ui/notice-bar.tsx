@@ -1,7 +1,8 @@
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useEffectEvent } from 'react';
 import { NOTICE_MS, type Notice } from './notices';
-import { useT } from '../i18n/react';
+import { t } from '../i18n/i18n';
+import { onFirstShow } from './lazy-view';
+import type { NoticeSnackbarProps } from './notice-snackbar';
 import { useOpenedOnce, useStepsAfterIdle } from './use-opened-once';
 
 /** Height of the row of round buttons at the bottom right of a screen (a medium button and its 16 px margin). */
@@ -17,7 +18,6 @@ export const FLOATING_BUTTONS_CLEARANCE = 16 + 48 + 8;
  */
 export function NoticeBar({ notice, onClose, clearance = 0 }: { notice: Notice | null; onClose: () => void; clearance?: number }) {
   const close = useEffectEvent(onClose);
-  const t = useT();
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(close, NOTICE_MS);
@@ -28,6 +28,18 @@ export function NoticeBar({ notice, onClose, clearance = 0 }: { notice: Notice |
   // list's first cases) follows it onto the glass instead of holding it back.
   const wanted = useOpenedOnce(notice !== null);
   if (useStepsAfterIdle(wanted, 1) === 0) return null;
-  const lifted = clearance > 0 ? { bottom: { xs: clearance, sm: clearance } } : undefined;
-  return <Snackbar key={notice?.id} open={notice !== null} message={notice ? t(notice.text) : undefined} onClose={onClose} sx={lifted} />;
+  return <NoticeSnackbarSlot notice={notice} onClose={onClose} clearance={clearance} />;
 }
+
+/** The bar's code is fetched with the first notice; while it cannot be had, the notice's line is drawn without it. */
+const NoticeSnackbarSlot = onFirstShow<NoticeSnackbarProps>(
+  () => import('./notice-snackbar').then((m) => m.NoticeSnackbar),
+  ({ notice }) => notice !== null,
+  undefined,
+  ({ notice, clearance }) =>
+    notice && (
+      <div role="alert" style={{ position: 'fixed', left: 8, right: 8, bottom: 8 + clearance, zIndex: 1400, padding: '14px 16px', borderRadius: 4, background: '#323232', color: '#ffffff' }}>
+        {t(notice.text)}
+      </div>
+    ),
+);

@@ -1,11 +1,3 @@
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Case } from '../../core/cases/case';
@@ -14,26 +6,25 @@ import { EvidenceCount } from '../../components/evidence-count';
 import { InstallOffer } from '../../components/install-offer';
 import { PendingEvidenceCount } from '../../components/pending-evidence-count';
 import { SyncProgressLine } from '../../components/sync-progress';
-import { myDrawer as MyDrawer } from '../drawer/view';
+import { DrawerSlot } from '../drawer/drawer-slot';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
+import { CLOSE, onFirstShow, PlainButton, PlainDialog, VIEW_NOT_LOADED } from '../../ui/lazy-view';
+import { t as translate } from '../../i18n/i18n';
+import type { DialogProps } from './dd-dialog';
 import type { ScreenProps } from '../../ui/screens';
 import { ADD_CIRCLE_ICON, VIEW_ICON } from '../../ui/icons';
 import { Divider, Icon, PlainAlert, Spinner, TextButton } from '../../ui/plain-controls';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { addStyleSheet, css } from '../../ui/style-sheet';
 import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
-import { useOpenedOnce, useStepsAfterIdle } from '../../ui/use-opened-once';
+import { useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
   ADD,
   ADD_NEW_DD_FIR_NO,
-  DD_DATE_LABEL,
   DD_DIALOG_TITLE,
-  DD_FIELD_LABEL,
-  DD_POLICE_STATION_LABEL,
-  DD_SUBMIT,
   indexToString,
   POLICE_STATION_LABEL,
   REGISTRATION_DATE_LABEL,
@@ -344,52 +335,19 @@ const CaseListArea = memo(function CaseListArea({ state, loadedCases, isLoading 
 const SyncLine = memo(SyncProgressLine);
 const CaptureNotice = memo(PendingCaptureNotice);
 
-interface DialogProps {
-  state: _caseListState;
-  open: boolean;
-  text: string;
-  error: string | null;
-  policeStation: string | undefined;
-  date: string;
-}
-
-const DailyDiaryDialog = memo(function DailyDiaryDialog({ state, open, text, error, policeStation, date }: DialogProps) {
-  const t = useT();
-  if (!useOpenedOnce(open)) return null;
-  return (
-    <Dialog open={open} onClose={() => state.closeDDNoDialog()} scroll="body" aria-labelledby="dd-title">
-      <DialogTitle id="dd-title">{t(DD_DIALOG_TITLE)}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.add_dd_no();
-          }}
-        >
-          <TextField
-            fullWidth
-            margin="dense"
-            label={t(DD_FIELD_LABEL)}
-            placeholder={t(DD_FIELD_LABEL)}
-            value={text}
-            onChange={(event) => state.changeDDNumber(event.target.value)}
-            error={error !== null}
-            helperText={error === null ? undefined : t(error)}
-          />
-          <Typography sx={{ ...asWritten, mt: 1 }}>{t(DD_POLICE_STATION_LABEL) + shown(policeStation)}</Typography>
-          <Typography sx={{ ...asWritten, mt: 1 }}>{t(DD_DATE_LABEL) + date}</Typography>
-          <Box sx={{ mt: 2, display: 'flex', justifyContent: 'flex-end' }}>
-            <Button type="submit" variant="contained" color="primary">
-              {t(DD_SUBMIT)}
-            </Button>
-          </Box>
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-});
+/** The daily-diary dialog, drawn from its first opening on; its code is fetched then, or once the list is idle. */
+const DD_DIALOG = onFirstShow<DialogProps>(
+  () => import('./dd-dialog').then((m) => m.DailyDiaryDialog),
+  ({ open }) => open,
+  undefined,
+  // Without its code the number cannot be typed: the dialog says so and closes.
+  ({ state }) => (
+    <PlainDialog title={translate(DD_DIALOG_TITLE)} message={translate(VIEW_NOT_LOADED)}>
+      <PlainButton onClick={() => state.closeDDNoDialog()}>{translate(CLOSE)}</PlainButton>
+    </PlainDialog>
+  ),
+);
+const DailyDiaryDialog = memo(DD_DIALOG);
 
 // The parts above and around the list redraw only when what they show changes,
 // so that a keystroke in the search field costs the field and the cards.
@@ -449,12 +407,13 @@ const SnackBar = memo(function SnackBar({ state, notice }: { state: _caseListSta
 });
 
 const Drawer = memo(function Drawer({ state, ctx, nav, open, listShown }: { state: _caseListState; open: boolean; listShown: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
-  // Drawn closed once the list is painted and the page idle (at the next paint
-  // for a tap on the menu), and opened from the paint after: drawn already
-  // open, it would skip its slide.
-  const steps = useStepsAfterIdle(listShown || open, 2, open);
-  if (steps === 0) return null;
-  return <MyDrawer ctx={ctx} nav={nav} open={open && steps === 2} onClose={() => state.closeDrawer()} />;
+  // Drawn (closed) once the list is painted and the page idle, or at the next
+  // paint for a tap on the menu; the daily-diary dialog's code is fetched then too.
+  const wanted = useStepsAfterIdle(listShown || open, 1, open) === 1;
+  useEffect(() => {
+    if (wanted) DD_DIALOG.preload();
+  }, [wanted]);
+  return <DrawerSlot ctx={ctx} nav={nav} open={open} wanted={wanted} onClose={() => state.closeDrawer()} />;
 });
 
 /** The officer's case list. */
@@ -468,9 +427,9 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
       <SyncLine ctx={ctx} />
       <Warnings state={state} storage={state.storageWarning} signIn={state.signInWarning} />
       {state.waitingElsewhere.map((line) => (
-        <Alert key={line} severity="info" sx={{ mx: 1.5, mt: 1 }}>
+        <PlainAlert key={line} severity="info" className="case-list-warning">
           {t(line)}
-        </Alert>
+        </PlainAlert>
       ))}
       <CaptureNotice ctx={ctx} nav={nav} />
       <AddNumberRow state={state} />

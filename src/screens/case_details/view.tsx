@@ -22,7 +22,7 @@ import { FLOATING_BUTTONS_CLEARANCE, NoticeBar } from '../../ui/notice-bar';
 import type { ScreenProps } from '../../ui/screens';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { useScreenState } from '../../ui/use-screen-state';
-import { myDrawer as MyDrawer } from '../drawer/view';
+import { DrawerSlot } from '../drawer/drawer-slot';
 import { ADD_WITNESS, CAPTURE_PHOTO, CAPTURE_VIDEO, CASE_DETAILS_TITLE, CASE_EVIDENCES, CaseDetailsState, PROCESSING, PROMPT } from './state';
 import { useT } from '../../i18n/react';
 
@@ -123,7 +123,7 @@ export function CaseDetails({ ctx, nav, args }: ScreenProps<'CaseDetails'>) {
         </RoundButton>
       </Box>
       <NoticeBar notice={state.notice} onClose={() => state.closeNotice()} clearance={FLOATING_BUTTONS_CLEARANCE} />
-      <MyDrawer ctx={ctx} nav={nav} open={state.drawerOpen} onClose={() => state.closeDrawer()} />
+      <DrawerSlot ctx={ctx} nav={nav} open={state.drawerOpen} wanted={false} onClose={() => state.closeDrawer()} />
     </>
   );
 }

@@ -5,6 +5,9 @@ import { CASE_LIST_ROUTE, type Navigator } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen-state';
 import { STORAGE_NOT_KEPT_LINE, storageAtRisk, storageWarningDismissed } from '../../ui/storage-warning';
 
+/** The name of the drawer's panel, for screen readers. */
+export const DRAWER_NAME = 'Navigation menu';
+
 export const MY_DASHBOARD = 'My Dashboard';
 export const USER_MANUAL = 'User Manual';
 export const LOGOUT = 'Logout';

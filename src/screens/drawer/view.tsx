@@ -24,11 +24,11 @@ import { useT } from '../../i18n/react';
 import type { AppContext } from '../../core/context';
 import type { Navigator } from '../../ui/navigator';
 import { LARGE_TEXT, MORE_CONTRAST, OUTDOOR_PRIMARY } from '../../ui/theme';
+import { useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
-import { _myDrawerState, LOGOUT, LOGOUT_DIALOG, MY_DASHBOARD, USER_MANUAL } from './state';
+import { _myDrawerState, DRAWER_NAME, LOGOUT, LOGOUT_DIALOG, MY_DASHBOARD, USER_MANUAL } from './state';
 
-/** The name of the drawer's panel, for screen readers. */
-export const DRAWER_NAME = 'Navigation menu';
+export { DRAWER_NAME };
 
 export interface DrawerProps {
   ctx: AppContext;
@@ -37,11 +37,17 @@ export interface DrawerProps {
   onClose: () => void;
 }
 
-/** The navigation drawer of the main screens. Its content is built afresh at each opening. */
+/**
+ * The navigation drawer of the main screens. Its content is built afresh at
+ * each opening. It is drawn closed at first and opens from the paint after:
+ * drawn already open (its code fetched as the menu was tapped), it would skip its slide.
+ */
 export function myDrawer({ ctx, nav, open, onClose }: DrawerProps) {
+  const painted = useStepsAfterIdle(true, 1, true) === 1;
+  const shown = open && painted;
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': DRAWER_NAME } }}>
-      {open && <DrawerContent ctx={ctx} nav={nav} onClose={onClose} />}
+    <Drawer anchor="left" open={shown} onClose={onClose} slotProps={{ paper: { 'aria-label': DRAWER_NAME } }}>
+      {shown && <DrawerContent ctx={ctx} nav={nav} onClose={onClose} />}
     </Drawer>
   );
 }
