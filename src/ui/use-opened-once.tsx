@@ -31,20 +31,28 @@ export function useStepsAfterIdle(from: boolean, upTo: number, now = false): num
   if (from && !started) setStarted(true);
   useEffect(() => {
     if (!started || steps >= upTo) return;
-    const step = () => setSteps((n) => n + 1);
-    if (steps === 0 && !now && typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(step, { timeout: IDLE_WITHIN_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    // A task queued from the next animation frame runs once that frame is painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(step, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => setSteps((n) => n + 1), steps === 0 && !now ? IDLE_WITHIN_MS : undefined);
   }, [started, steps, upTo, now]);
   return steps;
+}
+
+/**
+ * Runs `run` once the frame being drawn is painted: with `idleWithinMs`, in the
+ * page's next idle time (within that long), else, or where the browser cannot
+ * tell idle time, in a task queued from the next animation frame. Answers the
+ * function that cancels it.
+ */
+export function afterFrame(run: () => void, idleWithinMs?: number): () => void {
+  if (idleWithinMs !== undefined && typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: idleWithinMs });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -18,7 +18,7 @@ import { Divider, Icon, PlainAlert, Spinner, TextButton } from '../../ui/plain-c
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { addStyleSheet, css } from '../../ui/style-sheet';
 import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
-import { useStepsAfterIdle } from '../../ui/use-opened-once';
+import { afterFrame, useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
   _caseListState,
@@ -240,26 +240,6 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
 /** The longest a search text waits for the page to be idle before the list follows it. */
 const FOLLOW_WITHIN_MS = 100;
 
-/**
- * Runs `run` once the frame being drawn is done: in the page's next idle time
- * (within `FOLLOW_WITHIN_MS`), or where there is none, in a task after the
- * next frame. Answers the function that cancels it.
- */
-function afterFrame(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(run, { timeout: FOLLOW_WITHIN_MS });
-    return () => cancelIdleCallback(idle);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /** The events of one keystroke in a text field, besides its input. */
 const KEY_EVENTS = ['keydown', 'keypress', 'textInput', 'beforeinput', 'keyup'] as const;
 
@@ -286,7 +266,7 @@ const SearchField = memo(function SearchField({ state }: { state: _caseListState
     const onInput = (event: Event) => {
       if (event.target !== input) return;
       event.stopPropagation();
-      cancel ??= afterFrame(follow);
+      cancel ??= afterFrame(follow, FOLLOW_WITHIN_MS);
     };
     const capture = { capture: true } as const;
     window.addEventListener('input', onInput, capture);
