@@ -80,9 +80,9 @@ function staticClosure(root: string, info: (id: string) => Rolldown.ModuleInfo |
 }
 
 /**
- * The chunks of a signed-in start. The case list's view and what it imports
- * beyond the entry are two chunks: what state selection needs as well, and the
- * rest. Without this, the modules shared in every other combination of the
+ * The chunks of a start. The case list's view and what it imports beyond the
+ * entry are two chunks: what state selection needs as well, and the rest; what
+ * state selection needs beyond those is one more (a start before sign-in). Without this, the modules shared in every other combination of the
  * app's lazy screens make a few dozen small chunks, each fetched, compiled and
  * announced by a preload link of its own at every start.
  */
@@ -102,8 +102,10 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
     {
       name: (id, chunking) => {
         const { early, intro, caseList } = roadsOf(chunking);
-        if (!caseList.has(id) || early.has(id)) return null;
-        return intro.has(id) ? 'start-screens' : 'case-list';
+        if (early.has(id)) return null;
+        if (caseList.has(id)) return intro.has(id) ? 'start-screens' : 'case-list';
+        // State selection's own road (a start before sign-in) in one chunk too.
+        return intro.has(id) ? 'state-selection' : null;
       },
       priority: 1,
       includeDependenciesRecursively: false,

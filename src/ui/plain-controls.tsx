@@ -2,9 +2,7 @@
 // look, styled by one sheet made once from the theme (see style-sheet.ts). The
 // start's first screens are drawn with these, so that their first draw makes
 // no styles; a screen drawn later may use the library's own.
-import { darken, lighten } from '@mui/material/styles';
-import type { ButtonHTMLAttributes, CSSProperties, HTMLAttributes, ReactNode, SVGAttributes } from 'react';
-import { CLOSE_ICON, INFO_ICON, WARNING_ICON } from './icons';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, SVGAttributes } from 'react';
 import { addStyleSheet, css } from './style-sheet';
 import { appTheme, LARGE_TEXT, MORE_CONTRAST, OUTDOOR_DISABLED, OUTDOOR_PRIMARY, TOUCH_PX } from './theme';
 
@@ -13,7 +11,8 @@ const primary = theme.palette.primary.main;
 /** The tint of a control under the pointer or the finger, in its own colour. */
 const tint = (percent: number) => `color-mix(in srgb, currentColor ${percent}%, transparent)`;
 
-const base = {
+/** What every plain button is drawn with. */
+export const base = {
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -35,9 +34,6 @@ const base = {
   '&:focus-visible': { outline: `2px solid currentColor`, outlineOffset: -2 },
   '&:disabled': { cursor: 'default', pointerEvents: 'none' },
 } as const;
-
-const ALERT_SEVERITIES = ['warning', 'info'] as const;
-const ALERT_ICONS = { warning: WARNING_ICON, info: INFO_ICON } as const;
 
 const SHEET = css({
   '.plain-icon': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: '1.5rem', userSelect: 'none' },
@@ -76,19 +72,6 @@ const SHEET = css({
     '100%': { strokeDasharray: '1px, 200px', strokeDashoffset: '-126px' },
   },
   '.plain-divider': { margin: 0, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid', borderColor: theme.palette.divider },
-  '.plain-alert': { ...theme.typography.body2, display: 'flex', padding: '6px 16px', borderRadius: theme.shape.borderRadius },
-  '.plain-alert-icon': { marginRight: 12, padding: '7px 0', display: 'flex', fontSize: 22, opacity: 0.9 },
-  '.plain-alert-icon .plain-icon': { fontSize: 'inherit' },
-  '.plain-alert-message': { padding: '8px 0', minWidth: 0, overflow: 'auto' },
-  '.plain-alert-action': { display: 'flex', alignItems: 'flex-start', padding: '4px 0 0 16px', marginLeft: 'auto', marginRight: -8 },
-  '.plain-alert-close': { ...base, flex: '0 0 auto', padding: 5, minWidth: TOUCH_PX, minHeight: TOUCH_PX, borderRadius: '50%', fontSize: '1.125rem' },
-  '.plain-alert-close .plain-icon': { fontSize: '1.25rem' },
-  ...Object.fromEntries(
-    ALERT_SEVERITIES.map((severity) => {
-      const colors = theme.palette[severity];
-      return [`.plain-alert-${severity}`, { color: darken(colors.light, 0.6), backgroundColor: lighten(colors.light, 0.9), '& .plain-alert-icon': { color: colors.main } }];
-    }),
-  ),
 });
 addStyleSheet('controls', SHEET);
 
@@ -141,32 +124,3 @@ export function Divider() {
   return <hr className="plain-divider" />;
 }
 
-/**
- * A warning or a note in a tinted box (the library's standard alert), read out
- * by screen readers as it comes; with `onClose`, a round close button named
- * `closeText` at its end.
- */
-export function PlainAlert({
-  severity,
-  onClose,
-  closeText,
-  className,
-  children,
-  ...rest
-}: { severity: (typeof ALERT_SEVERITIES)[number]; onClose?: () => void; closeText?: string; children: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  return (
-    <div role="alert" className={`plain-alert plain-alert-${severity}${className ? ` ${className}` : ''}`} {...rest}>
-      <div className="plain-alert-icon">
-        <Icon path={ALERT_ICONS[severity]} />
-      </div>
-      <div className="plain-alert-message">{children}</div>
-      {onClose && (
-        <div className="plain-alert-action">
-          <button type="button" className="plain-alert-close" aria-label={closeText} title={closeText} onClick={onClose}>
-            <Icon path={CLOSE_ICON} />
-          </button>
-        </div>
-      )}
-    </div>
-  );
-}
