@@ -101,8 +101,9 @@ describe('a first visit whose network drops after the first screen', () => {
       drop: () => context.setOffline(true),
       restore: () => context.setOffline(false),
     });
-    // The screens' code among what was refused, and every refused script that was used came again.
-    const views = [...refused].filter((url) => /\/view-[^/]*\.js$/.test(url));
+    // The screens' code among what was refused (a screen's own chunk, or state
+    // selection's road, which is one chunk), and every refused script that was used came again.
+    const views = [...refused].filter((url) => /\/(view|state-selection)-[^/]*\.js$/.test(url));
     expect(views.length).toBeGreaterThanOrEqual(3);
     expect(views.filter((url) => fetchedAgain.has(url)).length).toBeGreaterThanOrEqual(3);
   });
