@@ -4,8 +4,7 @@ import { red } from '@mui/material/colors';
 import { COUNT_TEXT } from '../ui/theme';
 import type { AppContext } from '../core/context';
 import { AlertDialogView } from '../ui/alert-dialog';
-import { CLOSE, onFirstShow, PlainButton, PlainDialog, VIEW_NOT_LOADED } from '../ui/lazy-view';
-import { t as translate } from '../i18n/i18n';
+import { onFirstShow, OverlayNotLoaded } from '../ui/lazy-view';
 import { SERVER_UNAVAILABLE_DIALOG } from '../ui/dialogs';
 import { SYNC_ICON } from '../ui/icons';
 import { Icon, RoundButton } from '../ui/plain-controls';
@@ -51,11 +50,7 @@ const SyncDialog = onFirstShow<{ state: _PendingEvidenceCountState; open: boolea
   () => import('./pending-sync-dialog').then((m) => m.PendingSyncDialog),
   ({ open }) => open,
   undefined,
-  ({ state }) => (
-    <PlainDialog title={translate(SYNC_TEXTS.title)} message={translate(VIEW_NOT_LOADED)}>
-      <PlainButton onClick={() => state.syncLater()}>{translate(CLOSE)}</PlainButton>
-    </PlainDialog>
-  ),
+  ({ state }) => <OverlayNotLoaded title={SYNC_TEXTS.title} onClose={() => state.syncLater()} />,
 );
 
 export function PendingEvidenceCount({ ctx }: { ctx: AppContext }) {

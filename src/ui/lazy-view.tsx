@@ -157,7 +157,7 @@ export function lazyScreen<K extends ScreenName, M>(
 export const VIEW_NOT_LOADED = 'This part of the app could not be loaded. Check the connection and try again.';
 export const TRY_AGAIN = 'Try again';
 /** The button of a stand-in drawn where an overlay's code cannot be had. */
-export const CLOSE = 'Close';
+const CLOSE = 'Close';
 
 /** In a screen's place while its code cannot be had: says so, and tries again on a tap, after a while, or when the network is back. */
 function NotLoaded({ retry }: { retry: () => void }) {
@@ -268,6 +268,18 @@ export function PlainDialog({ title, message, children }: { title: string; messa
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{children}</Box>
       </Box>
     </Box>
+  );
+}
+
+/**
+ * In an overlay's place while its code cannot be had: its title, that it could
+ * not be loaded, and a button that closes it.
+ */
+export function OverlayNotLoaded({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <PlainDialog title={t(title)} message={t(VIEW_NOT_LOADED)}>
+      <PlainButton onClick={onClose}>{t(CLOSE)}</PlainButton>
+    </PlainDialog>
   );
 }
 

@@ -9,8 +9,7 @@ import { SyncProgressLine } from '../../components/sync-progress';
 import { DrawerSlot } from '../drawer/drawer-slot';
 import { NoticeBar } from '../../ui/notice-bar';
 import type { Notice } from '../../ui/notices';
-import { CLOSE, onFirstShow, PlainButton, PlainDialog, VIEW_NOT_LOADED } from '../../ui/lazy-view';
-import { t as translate } from '../../i18n/i18n';
+import { onFirstShow, OverlayNotLoaded } from '../../ui/lazy-view';
 import type { DialogProps } from './dd-dialog';
 import type { ScreenProps } from '../../ui/screens';
 import { ADD_CIRCLE_ICON, VIEW_ICON } from '../../ui/icons';
@@ -322,11 +321,7 @@ const DD_DIALOG = onFirstShow<DialogProps>(
   ({ open }) => open,
   undefined,
   // Without its code the number cannot be typed: the dialog says so and closes.
-  ({ state }) => (
-    <PlainDialog title={translate(DD_DIALOG_TITLE)} message={translate(VIEW_NOT_LOADED)}>
-      <PlainButton onClick={() => state.closeDDNoDialog()}>{translate(CLOSE)}</PlainButton>
-    </PlainDialog>
-  ),
+  ({ state }) => <OverlayNotLoaded title={DD_DIALOG_TITLE} onClose={() => state.closeDDNoDialog()} />,
 );
 const DailyDiaryDialog = memo(DD_DIALOG);
 

@@ -1,8 +1,7 @@
 // The navigation drawer as the main screens hold it: its code (the library's
 // drawer, lists and dialogs) is fetched when a screen first wants it drawn,
 // and the drawer is drawn from then on.
-import { t } from '../../i18n/i18n';
-import { CLOSE, onFirstShow, PlainButton, PlainDialog, VIEW_NOT_LOADED } from '../../ui/lazy-view';
+import { onFirstShow, OverlayNotLoaded } from '../../ui/lazy-view';
 import { DRAWER_NAME } from './state';
 import type { DrawerProps } from './view';
 
@@ -16,10 +15,5 @@ export const DrawerSlot = onFirstShow<DrawerSlotProps>(
   ({ wanted, open }) => wanted || open,
   undefined,
   // Without its code the menu cannot open: a tap on it says so, and the stand-in closes.
-  ({ open, onClose }) =>
-    open && (
-      <PlainDialog title={t(DRAWER_NAME)} message={t(VIEW_NOT_LOADED)}>
-        <PlainButton onClick={onClose}>{t(CLOSE)}</PlainButton>
-      </PlainDialog>
-    ),
+  ({ open, onClose }) => open && <OverlayNotLoaded title={DRAWER_NAME} onClose={onClose} />,
 );

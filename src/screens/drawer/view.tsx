@@ -28,8 +28,6 @@ import { useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import { _myDrawerState, DRAWER_NAME, LOGOUT, LOGOUT_DIALOG, MY_DASHBOARD, USER_MANUAL } from './state';
 
-export { DRAWER_NAME };
-
 export interface DrawerProps {
   ctx: AppContext;
   nav: Navigator;
