@@ -18,6 +18,7 @@ import './platform/browser/install-prompt';
 import { BrowserSqliteDriver, DatabaseInUseError } from './platform/browser/sqlite';
 import { BrowserPaths } from './platform/browser/paths';
 import { Settings } from './core/settings';
+import { readFirstCasesEarly } from './core/cases/first-cases';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
 import { FirstState, opensCaseList } from './screens/first/state';
@@ -89,6 +90,8 @@ async function main(root: Root): Promise<void> {
 
   const settings = await loaded;
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
+  // The case list's first cases are read while its code runs and the page draws.
+  if (opensCaseList(settings)) readFirstCasesEarly(ctx);
   // The officer's language, its catalogue fetched beside the first screen's code; one that
   // cannot be fetched leaves the texts in English. The first draw waits for it a short while
   // at most: a catalogue that comes later redraws the screens in that language.

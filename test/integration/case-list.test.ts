@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CasesApi } from '../../src/core/cases/casesApi';
 import { SQLDatabase } from '../../src/core/database';
-import { FIRST_CASES } from '../../src/core/cases/first-cases';
+import { FIRST_CASES, readFirstCasesEarly, takeEarlyFirstCases } from '../../src/core/cases/first-cases';
 import { PendingDDNumbers } from '../../src/core/cases/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
 import { FixedPersistence } from '../../src/platform/node/device';
@@ -349,6 +349,39 @@ describe('case list: the local copy read in two', () => {
     expect(t.state.title).toBe(`My Case List (${FIRST_CASES})`);
     expect(t.state.isLoading).toBe(false);
     expect(t.state.snackBar?.text).toBe(STORED_CASES_UNREADABLE);
+  });
+});
+
+describe('case list: the first read started by the entry', () => {
+  it.each([
+    ['offline', 'none' as const],
+    ['after a failed server load', 'wifi' as const],
+  ])('%s: the first load takes it once and shows the same cards in the same order', async (what, network) => {
+    const t = await caseList({ token: 'any', network });
+    if (network === 'wifi') t.ctx.settings.write('serverURL', 'https://127.0.0.1:1/ar');
+    for (let i = 0; i < FIRST_CASES + 5; i++) await t.db.insertCase(`C-${i}`, 'Kotwali', '2020-01-01 00:00:00.000');
+    const whole = await t.db.getCases();
+    readFirstCasesEarly(t.ctx);
+    await t.state.loadCaseList();
+    expect(t.state.loadedCases).toEqual(whole);
+    expect(t.state.title).toBe(`My Case List (${whole.length})`);
+    expect(t.state.snackBar?.text ?? null).toBe(what === 'offline' ? null : SERVER_LOAD_FAILED);
+    // Taken: a later screen of the same run reads the copy as it is then.
+    expect(takeEarlyFirstCases(t.ctx)).toBeUndefined();
+    await t.db.insertCase('NEWER', 'Kotwali', '2020-01-02 00:00:00.000');
+    const later = new _caseListState(t.ctx, t.nav);
+    await later.loadCaseList();
+    expect(numbers(later.loadedCases)[0]).toBe('NEWER');
+    expect(later.loadedCases).toHaveLength(whole.length + 1);
+  });
+
+  it('a screen handed a database of its own leaves the read alone', async () => {
+    const t = await caseList({ token: 'any', network: 'none', services: (ctx) => ({ database: new SQLDatabase(ctx) }) });
+    await t.db.insertCase('C-1', 'Kotwali', '2020-01-01 00:00:00.000');
+    readFirstCasesEarly(t.ctx);
+    await t.state.loadCaseList();
+    expect(numbers(t.state.loadedCases)).toEqual(['C-1']);
+    expect(takeEarlyFirstCases(t.ctx)).toBeDefined();
   });
 });
 

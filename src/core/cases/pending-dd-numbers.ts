@@ -45,10 +45,13 @@ export class PendingDDNumbers {
     await db.run('DELETE FROM pending_dd_numbers WHERE id = ?', [id]);
   }
 
-  /** Sends every kept number again, oldest first; each one accepted is dropped. Answers the outcomes. */
-  async resend(): Promise<Array<{ ddNo: string; outcome: SendOutcome }>> {
+  /**
+   * Sends every kept number again, oldest first; each one accepted is dropped.
+   * Answers the outcomes. `kept` is a read of `all` the caller has started already.
+   */
+  async resend(kept: Promise<PendingDDNumber[]> = this.all()): Promise<Array<{ ddNo: string; outcome: SendOutcome }>> {
     const sent: Array<{ ddNo: string; outcome: SendOutcome }> = [];
-    for (const pending of await this.all()) {
+    for (const pending of await kept) {
       const outcome = await new Utils(this.ctx).addDDNo(pending.ddNo, pending.policeStation);
       if (outcome.accepted) await this.drop(pending.id);
       sent.push({ ddNo: pending.ddNo, outcome });

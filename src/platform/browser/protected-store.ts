@@ -5,10 +5,8 @@
 // non-extractable); beside it only IV and ciphertext are written, never the text.
 
 import { SecretUnreadableError, type ProtectedStore } from '../ports';
+import { KEYS, openProtectedDatabase, SECRETS, takeEarlyProtectedDatabase } from './protected-db';
 
-const DB_NAME = 'lmi-protected';
-const KEYS = 'keys';
-const SECRETS = 'secrets';
 const MASTER = 'master';
 
 interface Sealed {
@@ -31,15 +29,6 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(SECRETS);
-  };
-  return promised(request);
-}
-
 export class WebCryptoProtectedStore implements ProtectedStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
@@ -52,7 +41,8 @@ export class WebCryptoProtectedStore implements ProtectedStore {
   ) {}
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(this.factory).catch((e) => {
+    // The page's own store takes the open the early entry started; a failed one is tried afresh next time.
+    this.db ??= (takeEarlyProtectedDatabase(this.factory) ?? openProtectedDatabase(this.factory)).catch((e) => {
       this.db = undefined;
       throw e;
     });
@@ -103,8 +93,14 @@ export class WebCryptoProtectedStore implements ProtectedStore {
 
   private async read(key: string): Promise<string | undefined> {
     const db = await this.database();
-    const sealed = (await promised(db.transaction(SECRETS).objectStore(SECRETS).get(key))) as Sealed | undefined;
+    // The value and, at the first read, the key in one transaction: one trip to the browser's storage.
+    const tx = db.transaction([SECRETS, KEYS]);
+    const [sealed, stored] = (await Promise.all([
+      promised(tx.objectStore(SECRETS).get(key)),
+      this.key ? undefined : promised(tx.objectStore(KEYS).get(MASTER)),
+    ])) as [Sealed | undefined, CryptoKey | undefined];
     if (!sealed) return undefined;
+    if (stored) this.key ??= Promise.resolve(stored);
     const master = await this.masterKey();
     let plain: ArrayBuffer;
     try {

@@ -4,8 +4,8 @@ import type { AppContext } from '../../core/context';
 import { SQLDatabase } from '../../core/database';
 import { timestampText } from '../../core/texts';
 import { Utils } from '../../core/utils';
-import { PendingDDNumbers } from '../../core/cases/pending-dd-numbers';
-import { FIRST_CASES, readFirstCases, type FirstCases } from '../../core/cases/first-cases';
+import { PendingDDNumbers, type PendingDDNumber } from '../../core/cases/pending-dd-numbers';
+import { FIRST_CASES, readFirstCases, takeEarlyFirstCases, type FirstCases } from '../../core/cases/first-cases';
 import { RecordStates, waitingElsewhereText } from '../../core/record-states';
 import { FormField } from '../../ui/form-field';
 import { fade, type Navigator } from '../../ui/navigator';
@@ -125,6 +125,8 @@ export class _caseListState extends ScreenState {
   readonly database: SQLDatabase;
   readonly utils: Utils;
   readonly casesApi: CasesApi;
+  /** Whether the screen reads the run's records database itself (no database was handed in). */
+  private readonly readsRunDatabase: boolean;
 
   constructor(
     readonly ctx: AppContext,
@@ -136,6 +138,7 @@ export class _caseListState extends ScreenState {
     this.database = made.database;
     this.utils = made.utils;
     this.casesApi = made.casesApi;
+    this.readsRunDatabase = services.database === undefined;
   }
 
   /** The warning to show while the browser may evict the app's storage without a word; null when it may not, or once dismissed. */
@@ -193,6 +196,14 @@ export class _caseListState extends ScreenState {
 
   /** Chooses the path by the network check; never leaves the indicator turning. */
   async loadCaseList(): Promise<void> {
+    // The first load of the run may find the local copy's first cases read already (see readFirstCasesEarly).
+    const early = this.readsRunDatabase ? takeEarlyFirstCases(this.ctx) : undefined;
+    // The numbers kept on the phone are read at once as well: the server path
+    // sends them before it asks for the list, and their read goes to the
+    // database ahead of the other reads of the screen's first draw.
+    const pendingDD = new PendingDDNumbers(this.ctx);
+    const kept = pendingDD.all();
+    kept.catch(() => undefined);
     let connected: boolean;
     try {
       connected = await this.checkConnectivity();
@@ -200,8 +211,8 @@ export class _caseListState extends ScreenState {
       this.ctx.platform.log.debug(`network check failed, the stored cases are shown: ${reason(error)}`);
       connected = false;
     }
-    if (connected) await this._getCases();
-    else await this.getCasesFromDB();
+    if (connected) await this._getCases(early, pendingDD, kept);
+    else await this.getCasesFromDB(undefined, early);
   }
 
   async checkConnectivity(): Promise<boolean> {
@@ -213,15 +224,14 @@ export class _caseListState extends ScreenState {
   }
 
   /** The server path; a time-out falls back to the local copy without a word. */
-  async _getCases(): Promise<void> {
+  async _getCases(early?: Promise<FirstCases>, pendingDD = new PendingDDNumbers(this.ctx), kept?: Promise<PendingDDNumber[]>): Promise<void> {
     let cases: Case[] | undefined;
     // The local copy's first cases are read beside the server's answer: when
     // that fails, they are there at once. (Read for nothing when it comes.)
-    const local = readFirstCases(this.database, FIRST_CASES);
+    const local = early ?? readFirstCases(this.database, FIRST_CASES);
     local.catch(() => undefined);
-    const pendingDD = new PendingDDNumbers(this.ctx);
     // Numbers the server has not accepted yet go first, so that its list can hold them.
-    await pendingDD.resend().catch((error: unknown) => this.ctx.platform.log.error(`daily-diary numbers kept on the phone: not sent: ${reason(error)}`));
+    await pendingDD.resend(kept).catch((error: unknown) => this.ctx.platform.log.error(`daily-diary numbers kept on the phone: not sent: ${reason(error)}`));
     try {
       const answer = await this.casesApi.getCases();
       if (answer !== undefined) cases = casesFromAnswerBody(answer.body);
