@@ -173,6 +173,9 @@ const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardPro
 const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { cases, titleLabel } = area;
+  // The first draw holds the cards the screen shows and no more; the cards
+  // beyond its edges, drawn ahead for scrolling, follow once it is painted.
+  const ahead = useStepsAfterIdle(true, 1) === 1 ? OVERSCAN_CARDS : 0;
   const virtualizer = useVirtualizer({
     count: cases.length,
     getScrollElement: () => scrollRef.current,
@@ -180,7 +183,7 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
     // Until the list is measured, its room is taken as the window's: the first
     // draw already holds every card the screen can show, not only the overscan.
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
-    overscan: OVERSCAN_CARDS,
+    overscan: ahead,
     useFlushSync: false,
   });
   // Another search text (or none) shows its list from the first card. Whether
