@@ -328,10 +328,13 @@ describe('case list: the local copy read in two', () => {
       expect(t.state.title).toBe(`My Case List (${count})`);
       expect(held!.wholeReads).toBe(1);
     }
+    const drawn = t.state.loadedCases;
     held!.let();
     await load;
     expect(held!.wholeReads).toBe(how === 'read in two' ? 1 : 0);
     expect(t.state.loadedCases).toEqual(whole);
+    // The cards drawn from the first screenful keep their objects: nothing of them is drawn again.
+    if (how === 'read in two') expect(t.state.loadedCases.slice(0, FIRST_CASES).every((item, i) => item === drawn[i])).toBe(true);
     expect(t.state.title).toBe(`My Case List (${count})`);
     expect(t.state.snackBar).toBeNull();
   });

@@ -92,6 +92,15 @@ function defaultServices(ctx: AppContext): CaseListServices {
   return { database: new SQLDatabase(ctx), utils: new Utils(ctx), casesApi: new CasesApi(ctx) };
 }
 
+function sameCase(a: Case, b: Case): boolean {
+  return a.id === b.id && a.fir_reg_num === b.fir_reg_num && a.fir_ps_name === b.fir_ps_name && a.created_at === b.created_at;
+}
+
+/** `whole`, with each of its first cases that `drawn` holds at the same place taken from there. */
+function keepingDrawn(drawn: readonly Case[], whole: Case[]): Case[] {
+  return whole.map((item, i) => (i < drawn.length && sameCase(drawn[i], item) ? drawn[i] : item));
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -291,7 +300,8 @@ export class _caseListState extends ScreenState {
           this.casesCount = read.total;
           this.isLoading = false;
         });
-        cases = await this.database.getCases();
+        // The cards drawn already keep their objects: the whole list redraws none of them.
+        cases = keepingDrawn(read.cases, await this.database.getCases());
       }
     } catch (error) {
       this.ctx.platform.log.error(`stored cases could not be read: ${reason(error)}`);
