@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Case } from '../../core/cases/case';
 import { PendingCaptureNotice } from '../../components/pending-capture-notice';
@@ -169,18 +169,6 @@ const CaseCard = memo(function CaseCard({ item, index, titleLabel }: CaseCardPro
   );
 });
 
-/**
- * A card's height as the browser's resize observer reports it once the card
- * is laid out; until then, its last known height or the estimate. A card put
- * in the page is not measured there and then: that would make the browser lay
- * out the page in the middle of React's commit, and again for the frame.
- */
-function cardHeight(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>): number {
-  if (entry) return measureElement(element, entry, virtualizer);
-  const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(element));
-  return virtualizer.itemSizeCache.get(key) ?? ESTIMATED_CARD_PX;
-}
-
 /** Only the cards on or near the screen exist. */
 const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: Exclude<ListArea, { kind: 'loader' }>; state: _caseListState; searchText: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -192,7 +180,6 @@ const CaseCards = memo(function CaseCards({ area, state, searchText }: { area: E
     count: cases.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_CARD_PX,
-    measureElement: cardHeight,
     // Until the list is measured, its room is taken as the window's: the first
     // draw already holds every card the screen can show, not only the overscan.
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
