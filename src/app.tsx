@@ -1,6 +1,5 @@
-// The root of the app: the theme, the page stack and the screen table.
+// The root of the app: the page stack and the screen table.
 import './ui/baseline';
-import { ThemeProvider } from './ui/theme-provider';
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppContext } from './core/context';
 import type { InAppCameraSlot } from './components/in-app-camera-slot';
@@ -13,7 +12,6 @@ import type { Page, PageStack, ScreenName } from './ui/navigator';
 import { PageStackView } from './ui/page-stack-view';
 import type { ScreenProps } from './ui/screens';
 import { StartMessage } from './ui/start-view';
-import { appTheme } from './ui/theme';
 
 /**
  * The view of every screen a page can show, each loaded on first use (a chunk of
@@ -34,10 +32,12 @@ export const SCREENS: { [K in ScreenName]: LazyScreenView<K> } = {
     (m) => m.Login,
     () => [SCREENS.caseList, SCREENS.AddCase, SCREENS.CaseDetails],
   ),
+  // Drawn with plain elements: its start fetches none of the UI library's theme code (its overlays bring it).
   caseList: lazyScreen(
     () => import('./screens/caseList/view'),
     (m) => m.caseList,
     () => [AlertDialogView, SCREENS.AddCase, SCREENS.CaseDetails, SCREENS.Witness, SCREENS.CaseFeed, SCREENS.Feed, SCREENS.Intro, SCREENS.Login],
+    { plain: true },
   ),
   AddCase: lazyScreen(
     () => import('./screens/add_case/view'),
@@ -119,17 +119,12 @@ export interface AppProps {
 
 export function App({ ctx, stack, imeiPrompt, block, inAppCamera }: AppProps) {
   useSyncExternalStore(block.subscribe, block.getSnapshot);
+  if (block.message !== null) return <StartMessage message={block.message} />;
   return (
-    <ThemeProvider theme={appTheme}>
-      {block.message !== null ? (
-        <StartMessage message={block.message} />
-      ) : (
-        <>
-          <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />
-          <ImeiDialog prompt={imeiPrompt} />
-          {inAppCamera && <InAppCameraDialog slot={inAppCamera} />}
-        </>
-      )}
-    </ThemeProvider>
+    <>
+      <PageStackView stack={stack} render={(page) => renderPage(ctx, stack, page)} />
+      <ImeiDialog prompt={imeiPrompt} />
+      {inAppCamera && <InAppCameraDialog slot={inAppCamera} />}
+    </>
   );
 }

@@ -1,7 +1,7 @@
 // The pending-evidence badge: a sync icon with a red count at its top right,
 // nothing while the count is 0; its dialogs and the turning icon of a run.
 import { red } from '@mui/material/colors';
-import { COUNT_TEXT } from '../ui/theme';
+import { COUNT_TEXT } from '../ui/theme-values';
 import type { AppContext } from '../core/context';
 import { AlertDialogView } from '../ui/alert-dialog';
 import { onFirstShow, OverlayNotLoaded } from '../ui/lazy-view';

@@ -2,9 +2,9 @@
 // box model, the body's font and colours. A sheet made once, put in the page
 // when the start-up code is loaded, before anything is drawn.
 import { addStyleSheet, css } from './style-sheet';
-import { appTheme, MORE_CONTRAST, OUTDOOR_TOAST_GREY } from './theme';
+import { MORE_CONTRAST, OUTDOOR_TOAST_GREY, plainTheme } from './theme-values';
 
-const theme = appTheme;
+const theme = plainTheme;
 
 addStyleSheet(
   'baseline',

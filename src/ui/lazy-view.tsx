@@ -12,12 +12,63 @@
 // A fetch that failed (no network before the service worker held the code) is
 // not kept: the next use of that code fetches it again, so the officer never has
 // to reload the app.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { Component, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { ScreenName } from './navigator';
 import type { ScreenProps } from './screens';
 import { t } from '../i18n/i18n';
+import { addStyleSheet, css } from './style-sheet';
+import { plainTheme } from './theme-values';
+
+const { palette, typography, shape } = plainTheme;
+
+// The stand-ins (a screen or an overlay whose code cannot be had, the start's
+// message) are drawn with what the start-up code holds: plain elements, styled
+// by one sheet made once.
+addStyleSheet(
+  'stand-ins',
+  css({
+    '.stand-in-page': { padding: plainTheme.spacing(4), maxWidth: 560, margin: `${plainTheme.spacing(10)} auto 0` },
+    '.stand-in-text': { ...typography.body1, margin: 0 },
+    '.stand-in-heading': { ...typography.h6, margin: 0 },
+    '.stand-in-button': {
+      marginTop: plainTheme.spacing(2),
+      marginRight: plainTheme.spacing(1),
+      minHeight: 48,
+      minWidth: 64,
+      paddingLeft: plainTheme.spacing(2),
+      paddingRight: plainTheme.spacing(2),
+      border: 0,
+      borderRadius: shape.borderRadius,
+      font: 'inherit',
+      fontWeight: 500,
+      cursor: 'pointer',
+      color: palette.primary.main,
+      backgroundColor: 'transparent',
+    },
+    '.stand-in-button-primary': { color: palette.primary.contrastText, backgroundColor: palette.primary.main },
+    '.stand-in-backdrop': {
+      position: 'fixed',
+      inset: 0,
+      zIndex: 1300,
+      backgroundColor: 'rgba(0, 0, 0, 0.5)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: plainTheme.spacing(2),
+    },
+    '.stand-in-dialog': {
+      backgroundColor: '#ffffff',
+      color: palette.text.primary,
+      borderRadius: shape.borderRadius,
+      boxShadow: '0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14)',
+      padding: plainTheme.spacing(3),
+      maxWidth: 560,
+      width: '100%',
+    },
+    '.stand-in-message': { marginTop: plainTheme.spacing(1), color: palette.text.secondary },
+    '.stand-in-actions': { display: 'flex', justifyContent: 'flex-end' },
+  }),
+);
 
 export type ScreenView<K extends ScreenName> = ComponentType<ScreenProps<K>>;
 
@@ -127,17 +178,43 @@ export interface Preloadable {
 export type LazyScreenView<K extends ScreenName> = ScreenView<K> & Preloadable;
 
 /**
+ * The UI library's theme provider (see Themed), fetched beside the code of the
+ * first view that is drawn with the library's components.
+ */
+const THEMED = new CodeOnDemand(() => import('./themed').then((m) => m.Themed));
+
+/** `View` inside the UI library's theme. */
+function themed<P extends object>(View: ComponentType<P>, Themed: ComponentType<{ children?: ReactNode }>): ComponentType<P> {
+  return function ThemedView(props: P) {
+    return (
+      <Themed>
+        <View {...props} />
+      </Themed>
+    );
+  };
+}
+
+/** A view's code beside the theme's, and the view inside the theme; `plain`, a view drawn with plain elements alone: its code only. */
+async function viewCode<P extends object>(load: () => Promise<ComponentType<P>>, plain = false): Promise<ComponentType<P>> {
+  if (plain) return load();
+  const [View, Themed] = await Promise.all([load(), THEMED.load()]);
+  return themed(View, Themed);
+}
+
+/**
  * The screen view `pick` chooses from the module `load` imports, loaded when a
  * page first draws it. Once its code is there it is drawn at once, with no
  * placeholder in between; `next()` names what to fetch once it has been drawn
- * and the page is idle (the screens and dialogs that can follow it).
+ * and the page is idle (the screens and dialogs that can follow it). It is drawn
+ * inside the UI library's theme, unless `plain` (a screen of plain elements).
  */
 export function lazyScreen<K extends ScreenName, M>(
   load: () => Promise<M>,
   pick: (module: M) => ScreenView<K>,
   next: (props: ScreenProps<K>) => Preloadable[] = () => [],
+  { plain = false }: { plain?: boolean } = {},
 ): LazyScreenView<K> {
-  const source = new CodeOnDemand(async () => pick(await load()));
+  const source = new CodeOnDemand(() => viewCode(async () => pick(await load()), plain));
   function LazyScreen(props: ScreenProps<K>) {
     const { code: View, failed, retry } = useCode(source, true, screenRetryDelayMs);
     const drawn = View !== undefined;
@@ -162,10 +239,10 @@ const CLOSE = 'Close';
 /** In a screen's place while its code cannot be had: says so, and tries again on a tap, after a while, or when the network is back. */
 function NotLoaded({ retry }: { retry: () => void }) {
   return (
-    <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-      <Typography>{t(VIEW_NOT_LOADED)}</Typography>
+    <main role="alert" className="stand-in-page">
+      <p className="stand-in-text">{t(VIEW_NOT_LOADED)}</p>
       <PlainButton onClick={retry}>{t(TRY_AGAIN)}</PlainButton>
-    </Box>
+    </main>
   );
 }
 
@@ -184,7 +261,8 @@ export type OnFirstShowView<P> = ComponentType<P> & Preloadable;
  * as before. `store`, when given, is the object whose changes decide `shown`.
  * While the code cannot be had, `fallback` is drawn in its place with what is
  * already loaded (so a dialog's title, message and button still show), and the
- * code is fetched again at the next show.
+ * code is fetched again at the next show. The view is drawn inside the UI
+ * library's theme.
  */
 export function onFirstShow<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -192,7 +270,7 @@ export function onFirstShow<P extends object>(
   store: (props: P) => Store = () => noStore,
   fallback: (props: P) => ReactNode = () => null,
 ): OnFirstShowView<P> {
-  const source = new CodeOnDemand(load);
+  const source = new CodeOnDemand(() => viewCode(load));
   function OnFirstShow(props: P) {
     const state = store(props);
     useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -221,27 +299,9 @@ export function onFirstShow<P extends object>(
 /** A native button with the app's colours: drawn with what the start-up code already holds. */
 export function PlainButton({ onClick, children, primary = false }: { onClick: () => void; children?: ReactNode; primary?: boolean }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onClick}
-      sx={{
-        mt: 2,
-        mr: 1,
-        minHeight: 48,
-        minWidth: 64,
-        px: 2,
-        border: 0,
-        borderRadius: 1,
-        font: 'inherit',
-        fontWeight: 500,
-        cursor: 'pointer',
-        color: primary ? 'primary.contrastText' : 'primary.main',
-        bgcolor: primary ? 'primary.main' : 'transparent',
-      }}
-    >
+    <button type="button" onClick={onClick} className={primary ? 'stand-in-button stand-in-button-primary' : 'stand-in-button'}>
       {children}
-    </Box>
+    </button>
   );
 }
 
@@ -251,23 +311,17 @@ export function PlainButton({ onClick, children, primary = false }: { onClick: (
  */
 export function PlainDialog({ title, message, children }: { title: string; message: string; children?: ReactNode }) {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="plain-dialog-title"
-        aria-describedby="plain-dialog-message"
-        sx={{ bgcolor: '#ffffff', color: 'rgba(0, 0, 0, 0.87)', borderRadius: 1, boxShadow: '0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14)', p: 3, maxWidth: 560, width: '100%' }}
-      >
-        <Typography id="plain-dialog-title" component="h2" variant="h6">
+    <div className="stand-in-backdrop">
+      <div role="dialog" aria-modal="true" aria-labelledby="plain-dialog-title" aria-describedby="plain-dialog-message" className="stand-in-dialog">
+        <h2 id="plain-dialog-title" className="stand-in-heading">
           {title}
-        </Typography>
-        <Typography id="plain-dialog-message" sx={{ mt: 1, color: 'rgba(0, 0, 0, 0.6)' }}>
+        </h2>
+        <p id="plain-dialog-message" className="stand-in-text stand-in-message">
           {message}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{children}</Box>
-      </Box>
-    </Box>
+        </p>
+        <div className="stand-in-actions">{children}</div>
+      </div>
+    </div>
   );
 }
 
@@ -297,10 +351,10 @@ export class LoadBoundary extends Component<{ children: ReactNode }, { failed: b
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-          <Typography>{t(VIEW_NOT_LOADED)}</Typography>
+        <main role="alert" className="stand-in-page">
+          <p className="stand-in-text">{t(VIEW_NOT_LOADED)}</p>
           <PlainButton onClick={() => this.setState({ failed: false })}>{t(TRY_AGAIN)}</PlainButton>
-        </Box>
+        </main>
       );
     }
     return this.props.children;

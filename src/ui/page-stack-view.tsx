@@ -1,9 +1,7 @@
-import type { Theme } from '@mui/material/styles';
-import { ThemeProvider } from './theme-provider';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import type { Page, PageStack, Transition } from './navigator';
+import { PageElementContext } from './page-element';
 import { addStyleSheet, css } from './style-sheet';
-import { pageTheme } from './theme';
 
 /** Length of the standard page transition (a short rise with a fade, as on Android). */
 export const DEFAULT_TRANSITION_MS = 300;
@@ -83,14 +81,14 @@ interface StackedPageProps {
   children: ReactNode;
 }
 
-/** One page of the stack; the overlays opened on it keep to it (see pageTheme). */
+/** One page of the stack; the overlays opened on it keep to it (see pageTheme and Themed). */
 function StackedPage({ page, style, isTop, onAnimationEnd, children }: StackedPageProps) {
   const element = useRef<HTMLDivElement>(null);
-  const theme = useCallback((outer: Theme) => pageTheme(outer, () => element.current), []);
+  const pageElement = useCallback(() => element.current, []);
   useEffect(() => (isTop && element.current ? focusHeadingOnceDrawn(element.current) : undefined), [isTop]);
   return (
     <div ref={element} style={style} inert={!isTop} aria-hidden={isTop ? undefined : true} data-page={page.request.screen} onAnimationEnd={onAnimationEnd}>
-      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+      <PageElementContext.Provider value={pageElement}>{children}</PageElementContext.Provider>
     </div>
   );
 }

@@ -1,14 +1,13 @@
 // The alert of the UI library (a warning or a note in a tinted box) as plain
 // elements, styled by a sheet made once: the case list's warnings are drawn
 // with it at the start.
-import { darken, lighten } from '@mui/material/styles';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { CLOSE_ICON, INFO_ICON, WARNING_ICON } from './icons';
 import { base, Icon } from './plain-controls';
 import { addStyleSheet, css } from './style-sheet';
-import { appTheme, TOUCH_PX } from './theme';
+import { plainTheme, TOUCH_PX } from './theme-values';
 
-const theme = appTheme;
+const theme = plainTheme;
 const ALERT_SEVERITIES = ['warning', 'info'] as const;
 const ALERT_ICONS = { warning: WARNING_ICON, info: INFO_ICON } as const;
 
@@ -24,8 +23,8 @@ addStyleSheet(
     '.plain-alert-close .plain-icon': { fontSize: '1.25rem' },
     ...Object.fromEntries(
       ALERT_SEVERITIES.map((severity) => {
-        const colors = theme.palette[severity];
-        return [`.plain-alert-${severity}`, { color: darken(colors.light, 0.6), backgroundColor: lighten(colors.light, 0.9), '& .plain-alert-icon': { color: colors.main } }];
+        const colors = theme.alert[severity];
+        return [`.plain-alert-${severity}`, { color: colors.text, backgroundColor: colors.background, '& .plain-alert-icon': { color: colors.icon } }];
       }),
     ),
   }),

@@ -4,9 +4,9 @@
 // no styles; a screen drawn later may use the library's own.
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode, SVGAttributes } from 'react';
 import { addStyleSheet, css } from './style-sheet';
-import { appTheme, LARGE_TEXT, MORE_CONTRAST, OUTDOOR_DISABLED, OUTDOOR_PRIMARY, TOUCH_PX } from './theme';
+import { LARGE_TEXT, MORE_CONTRAST, OUTDOOR_DISABLED, OUTDOOR_PRIMARY, plainTheme, TOUCH_PX } from './theme-values';
 
-const theme = appTheme;
+const theme = plainTheme;
 const primary = theme.palette.primary.main;
 /** The tint of a control under the pointer or the finger, in its own colour. */
 const tint = (percent: number) => `color-mix(in srgb, currentColor ${percent}%, transparent)`;

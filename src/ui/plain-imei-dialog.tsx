@@ -1,8 +1,20 @@
-import Box from '@mui/material/Box';
 import { useSyncExternalStore, type ChangeEvent } from 'react';
 import { IMEI_TEXTS, type ImeiPromptState } from './imei-prompt';
 import { PlainButton, PlainDialog } from './lazy-view';
 import { t } from '../i18n/i18n';
+import { addStyleSheet, css } from './style-sheet';
+import { plainTheme } from './theme-values';
+
+addStyleSheet(
+  'imei-stand-in',
+  css({
+    '.imei-stand-in-form': { width: '100%' },
+    '.imei-stand-in-label': { display: 'block', marginTop: plainTheme.spacing(2) },
+    '.imei-stand-in-field': { display: 'block', width: '100%', minHeight: 48, font: 'inherit', paddingLeft: plainTheme.spacing(1), paddingRight: plainTheme.spacing(1) },
+    '.imei-stand-in-help': { marginTop: plainTheme.spacing(0.5), color: plainTheme.palette.text.secondary },
+    '.imei-stand-in-help[data-error]': { color: plainTheme.palette.error.main },
+  }),
+);
 
 /**
  * The IMEI question drawn without the dialog's own code (while it cannot be
@@ -12,20 +24,18 @@ export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
   useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
   return (
     <PlainDialog title={t(IMEI_TEXTS.title)} message={t(IMEI_TEXTS.message)}>
-      <Box
-        component="form"
+      <form
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           prompt.submit();
         }}
-        sx={{ width: '100%' }}
+        className="imei-stand-in-form"
       >
-        <Box component="label" htmlFor="plain-imei" sx={{ display: 'block', mt: 2 }}>
+        <label htmlFor="plain-imei" className="imei-stand-in-label">
           {t(IMEI_TEXTS.label)}
-        </Box>
-        <Box
-          component="input"
+        </label>
+        <input
           id="plain-imei"
           inputMode="numeric"
           autoComplete="off"
@@ -33,18 +43,18 @@ export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
           onChange={(event: ChangeEvent<HTMLInputElement>) => prompt.change(event.target.value)}
           aria-invalid={prompt.error !== null}
           aria-describedby="plain-imei-help"
-          sx={{ display: 'block', width: '100%', minHeight: 48, font: 'inherit', px: 1 }}
+          className="imei-stand-in-field"
         />
-        <Box id="plain-imei-help" sx={{ mt: 0.5, color: prompt.error !== null ? 'error.main' : 'text.secondary' }}>
+        <div id="plain-imei-help" className="imei-stand-in-help" data-error={prompt.error !== null ? '' : undefined}>
           {t(prompt.error ?? IMEI_TEXTS.hint)}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        </div>
+        <div className="stand-in-actions">
           <PlainButton onClick={() => prompt.cancel()}>{t(IMEI_TEXTS.cancel)}</PlainButton>
           <PlainButton primary onClick={() => prompt.submit()}>
             {t(IMEI_TEXTS.ok)}
           </PlainButton>
-        </Box>
-      </Box>
+        </div>
+      </form>
     </PlainDialog>
   );
 }

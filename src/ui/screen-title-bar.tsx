@@ -7,7 +7,7 @@ import { useT } from '../i18n/react';
 import { ARROW_BACK_ICON, MENU_ICON } from './icons';
 import { Icon, RoundButton } from './plain-controls';
 import { addStyleSheet, css } from './style-sheet';
-import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY } from './theme';
+import { MORE_CONTRAST, OUTDOOR_PRIMARY, plainTheme } from './theme-values';
 
 addStyleSheet(
   'title-bar',
@@ -18,10 +18,10 @@ addStyleSheet(
       width: '100%',
       boxSizing: 'border-box',
       flexShrink: 0,
-      zIndex: appTheme.zIndex.appBar,
-      backgroundColor: appTheme.palette.primary.main,
-      color: appTheme.palette.primary.contrastText,
-      boxShadow: appTheme.shadows[4],
+      zIndex: plainTheme.zIndex.appBar,
+      backgroundColor: plainTheme.palette.primary.main,
+      color: plainTheme.palette.primary.contrastText,
+      boxShadow: plainTheme.appBarShadow,
       [MORE_CONTRAST]: { backgroundColor: OUTDOOR_PRIMARY },
     },
     '.title-bar[data-position="sticky"]': { position: 'sticky', top: 0, left: 'auto', right: 0 },
@@ -30,12 +30,12 @@ addStyleSheet(
       position: 'relative',
       display: 'flex',
       alignItems: 'center',
-      paddingLeft: appTheme.spacing(2),
-      paddingRight: appTheme.spacing(2),
-      [appTheme.breakpoints.up('sm')]: { paddingLeft: appTheme.spacing(3), paddingRight: appTheme.spacing(3) },
-      ...appTheme.mixins.toolbar,
+      paddingLeft: plainTheme.spacing(2),
+      paddingRight: plainTheme.spacing(2),
+      [plainTheme.smallUp]: { paddingLeft: plainTheme.spacing(3), paddingRight: plainTheme.spacing(3) },
+      ...plainTheme.mixins.toolbar,
     },
-    '.title-bar-title': { ...appTheme.typography.h6, margin: 0, flexGrow: 1 },
+    '.title-bar-title': { ...plainTheme.typography.h6, margin: 0, flexGrow: 1 },
   }),
 );
 

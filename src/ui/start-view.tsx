@@ -1,18 +1,22 @@
-import Box from '@mui/material/Box';
 import './baseline';
-import { ThemeProvider } from './theme-provider';
-import Typography from '@mui/material/Typography';
 import { LoadingMark } from './loading';
-import { appTheme } from './theme';
+import { addStyleSheet, css } from './style-sheet';
+import { plainTheme } from './theme-values';
+
+addStyleSheet(
+  'start-message',
+  css({
+    '.start-message': { padding: plainTheme.spacing(4), maxWidth: 560, margin: `${plainTheme.spacing(10)} auto 0` },
+    '.start-message-text': { ...plainTheme.typography.h6, margin: 0, color: plainTheme.palette.primary.main, fontWeight: 'bold' },
+  }),
+);
 
 /** The whole page when the app cannot run in this tab: the reason, nothing else. */
 export function StartMessage({ message }: { message: string }) {
   return (
-    <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560, mx: 'auto', mt: 10 }}>
-      <Typography variant="h6" component="h1" color="primary" sx={{ fontWeight: 'bold' }}>
-        {message}
-      </Typography>
-    </Box>
+    <main role="alert" className="start-message">
+      <h1 className="start-message-text">{message}</h1>
+    </main>
   );
 }
 
@@ -21,15 +25,11 @@ export function StartMessage({ message }: { message: string }) {
  * waits for the records database, or the reason it cannot start.
  */
 export function StartView({ message }: { message: string | null }) {
-  return (
-    <ThemeProvider theme={appTheme}>
-      {message === null ? (
-        <main style={{ paddingTop: 96 }}>
-          <LoadingMark loading />
-        </main>
-      ) : (
-        <StartMessage message={message} />
-      )}
-    </ThemeProvider>
+  return message === null ? (
+    <main style={{ paddingTop: 96 }}>
+      <LoadingMark loading />
+    </main>
+  ) : (
+    <StartMessage message={message} />
   );
 }

@@ -1,7 +1,9 @@
-// The app's one light theme. Screens take the primary colour from here.
+// The app's one light theme, for the views drawn with the UI library's own
+// components (see Themed). The plain elements take its values from theme-values.
 import { green } from '@mui/material/colors';
-import { createTheme, darken, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { ACCENT_ARGB, cssColor, DISABLED_ARGB, PRIMARY_ARGB } from './colors';
+import { FONT_FAMILY, LARGE_TEXT, MORE_CONTRAST, OUTDOOR_DISABLED, OUTDOOR_PRIMARY, TOUCH_PX } from './theme-values';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -13,29 +15,9 @@ declare module '@mui/material/styles' {
   }
 }
 
+export { COUNT_TEXT, LARGE_TEXT, MORE_CONTRAST, OUTDOOR_DISABLED, OUTDOOR_PRIMARY, OUTDOOR_TOAST_GREY, TOUCH_PX } from './theme-values';
 
-/**
- * Labels and titles drawn on the primary colour, or in it on white, are large
- * text: 19px bold at the phone's default font size (at least 14pt bold), which
- * reads at the primary colour's 4.1:1 against white.
- */
-export const LARGE_TEXT = { fontSize: '1.1875rem', fontWeight: 700 } as const;
-
-/** The figures of a badge's count: at least 12px at the default font size, white on a dark red or green. */
-export const COUNT_TEXT = { fontSize: '0.75rem', fontWeight: 700, lineHeight: '1.25rem' } as const;
-
-/** The smallest control a thumb hits reliably, in CSS pixels (Material's touch target). */
-export const TOUCH_PX = 48;
 const TOUCH_TARGET = { minWidth: TOUCH_PX, minHeight: TOUCH_PX } as const;
-
-/** The outdoor mode: the phone asks for more contrast (bright sunlight, low vision). */
-export const MORE_CONTRAST = '@media (prefers-contrast: more)';
-/** The primary colour's dark shade, for the outdoor mode's bars and buttons: 7:1 against white. */
-export const OUTDOOR_PRIMARY = darken(cssColor(PRIMARY_ARGB), 0.3);
-/** Disabled controls in the outdoor mode: a dark shade of the accent green, readable on the disabled grey. */
-export const OUTDOOR_DISABLED = green[900];
-/** The toast's grey in the outdoor mode. */
-export const OUTDOOR_TOAST_GREY = '#424242';
 
 export const appTheme = createTheme({
   palette: {
@@ -46,9 +28,7 @@ export const appTheme = createTheme({
     swatch: green,
   },
   typography: {
-    // The UI library's stack, then the phones' and desktops' own Devanagari fonts for Hindi
-    // (Android: Noto Sans Devanagari); Latin letters and digits keep the fonts before them.
-    fontFamily: '"Roboto", "Helvetica", "Arial", "Noto Sans Devanagari", "Nirmala UI", "Mangal", "Kohinoor Devanagari", "Lohit Devanagari", sans-serif',
+    fontFamily: FONT_FAMILY,
     // Labels of buttons and tabs show exactly as written ("Select", "ADD Witness"):
     // the UI library would upper-case them all.
     button: { textTransform: 'none' },

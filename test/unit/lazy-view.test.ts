@@ -103,7 +103,8 @@ describe('a dialog fetched on first show', () => {
     await act(async () => root!.render(show({ title: 'State not found!', message: 'x' })));
     expect(calls).toHaveLength(2);
     await act(async () => calls[1].resolve(RealAlert));
-    await flush();
+    // Drawn once the UI library's theme has come beside it.
+    await actUntil(() => container.querySelector('[role="dialog"]')?.textContent === 'real: State not found!');
     expect(container.querySelector('[role="dialog"]')?.textContent).toBe('real: State not found!');
     expect(container.querySelector('[role="dialog"][aria-modal="true"]')).toBeNull();
   });
@@ -127,7 +128,7 @@ describe('a screen fetched on first draw', () => {
     await act(async () => retry.click());
     expect(screen.calls).toHaveLength(2);
     await act(async () => screen.calls[1].resolve({ View: () => createElement('h1', null, 'State selection') }));
-    await flush();
+    await actUntil(() => container.textContent === 'State selection');
     expect(container.textContent).toBe('State selection');
 
     // Once drawn and idle, the screen that can follow is fetched.
@@ -145,7 +146,7 @@ describe('a screen fetched on first draw', () => {
     await act(async () => window.dispatchEvent(new Event('online')));
     expect(screen.calls).toHaveLength(2);
     await act(async () => screen.calls[1].resolve({ View: () => createElement('p', null, 'Sign in') }));
-    await flush();
+    await actUntil(() => container.textContent === 'Sign in');
     expect(container.textContent).toBe('Sign in');
   });
 });

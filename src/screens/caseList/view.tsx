@@ -17,7 +17,7 @@ import { PlainAlert } from '../../ui/plain-alert';
 import { Divider, Icon, Spinner, TextButton } from '../../ui/plain-controls';
 import { ScreenTitleBar } from '../../ui/screen-title-bar';
 import { addStyleSheet, css } from '../../ui/style-sheet';
-import { appTheme, MORE_CONTRAST, OUTDOOR_PRIMARY, TOUCH_PX } from '../../ui/theme';
+import { MORE_CONTRAST, OUTDOOR_PRIMARY, plainTheme, TOUCH_PX } from '../../ui/theme-values';
 import { afterFrame, useStepsAfterIdle } from '../../ui/use-opened-once';
 import { useScreenState } from '../../ui/use-screen-state';
 import {
@@ -47,7 +47,7 @@ const asWritten = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 const iconImage = (path: string, color: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`)}")`;
 
-const theme = appTheme;
+const theme = plainTheme;
 
 // The screen is drawn first at the start, and its cards scroll and filter by the
 // thousand through a few elements: its parts are plain elements, styled once
