@@ -16,20 +16,20 @@ import { Component, useEffect, useState, useSyncExternalStore, type ComponentTyp
 import type { ScreenName } from './navigator';
 import type { ScreenProps } from './screens';
 import { t } from '../i18n/i18n';
-import { addStyleSheet, css } from './style-sheet';
+import { css, useStyleSheet } from './style-sheet';
 import { plainTheme } from './theme-values';
 
 const { palette, typography, shape } = plainTheme;
 
 // The stand-ins (a screen or an overlay whose code cannot be had, the start's
 // message) are drawn with what the start-up code holds: plain elements, styled
-// by one sheet made once.
-addStyleSheet(
-  'stand-ins',
+// by one sheet, made at the first stand-in drawn.
+const standIns = () =>
   css({
     '.stand-in-page': { padding: plainTheme.spacing(4), maxWidth: 560, margin: `${plainTheme.spacing(10)} auto 0` },
     '.stand-in-text': { ...typography.body1, margin: 0 },
     '.stand-in-heading': { ...typography.h6, margin: 0 },
+    '.stand-in-title': { ...typography.h6, margin: 0, color: palette.primary.main, fontWeight: 'bold' },
     '.stand-in-button': {
       marginTop: plainTheme.spacing(2),
       marginRight: plainTheme.spacing(1),
@@ -67,8 +67,12 @@ addStyleSheet(
     },
     '.stand-in-message': { marginTop: plainTheme.spacing(1), color: palette.text.secondary },
     '.stand-in-actions': { display: 'flex', justifyContent: 'flex-end' },
-  }),
-);
+  });
+
+/** For every view drawn with the stand-ins' classes. */
+export function useStandInSheet(): void {
+  useStyleSheet('stand-ins', standIns);
+}
 
 export type ScreenView<K extends ScreenName> = ComponentType<ScreenProps<K>>;
 
@@ -238,6 +242,7 @@ const CLOSE = 'Close';
 
 /** In a screen's place while its code cannot be had: says so, and tries again on a tap, after a while, or when the network is back. */
 function NotLoaded({ retry }: { retry: () => void }) {
+  useStandInSheet();
   return (
     <main role="alert" className="stand-in-page">
       <p className="stand-in-text">{t(VIEW_NOT_LOADED)}</p>
@@ -298,6 +303,7 @@ export function onFirstShow<P extends object>(
 
 /** A native button with the app's colours: drawn with what the start-up code already holds. */
 export function PlainButton({ onClick, children, primary = false }: { onClick: () => void; children?: ReactNode; primary?: boolean }) {
+  useStandInSheet();
   return (
     <button type="button" onClick={onClick} className={primary ? 'stand-in-button stand-in-button-primary' : 'stand-in-button'}>
       {children}
@@ -310,6 +316,7 @@ export function PlainButton({ onClick, children, primary = false }: { onClick: (
  * dimmed page. It stands in for a dialog whose code could not be fetched.
  */
 export function PlainDialog({ title, message, children }: { title: string; message: string; children?: ReactNode }) {
+  useStandInSheet();
   return (
     <div className="stand-in-backdrop">
       <div role="dialog" aria-modal="true" aria-labelledby="plain-dialog-title" aria-describedby="plain-dialog-message" className="stand-in-dialog">
@@ -349,14 +356,7 @@ export class LoadBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <main role="alert" className="stand-in-page">
-          <p className="stand-in-text">{t(VIEW_NOT_LOADED)}</p>
-          <PlainButton onClick={() => this.setState({ failed: false })}>{t(TRY_AGAIN)}</PlainButton>
-        </main>
-      );
-    }
+    if (this.state.failed) return <NotLoaded retry={() => this.setState({ failed: false })} />;
     return this.props.children;
   }
 }

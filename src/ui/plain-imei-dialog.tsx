@@ -2,19 +2,17 @@ import { useSyncExternalStore, type ChangeEvent } from 'react';
 import { IMEI_TEXTS, type ImeiPromptState } from './imei-prompt';
 import { PlainButton, PlainDialog } from './lazy-view';
 import { t } from '../i18n/i18n';
-import { addStyleSheet, css } from './style-sheet';
+import { css, useStyleSheet } from './style-sheet';
 import { plainTheme } from './theme-values';
 
-addStyleSheet(
-  'imei-stand-in',
+const imeiStandIn = () =>
   css({
     '.imei-stand-in-form': { width: '100%' },
     '.imei-stand-in-label': { display: 'block', marginTop: plainTheme.spacing(2) },
     '.imei-stand-in-field': { display: 'block', width: '100%', minHeight: 48, font: 'inherit', paddingLeft: plainTheme.spacing(1), paddingRight: plainTheme.spacing(1) },
     '.imei-stand-in-help': { marginTop: plainTheme.spacing(0.5), color: plainTheme.palette.text.secondary },
     '.imei-stand-in-help[data-error]': { color: plainTheme.palette.error.main },
-  }),
-);
+  });
 
 /**
  * The IMEI question drawn without the dialog's own code (while it cannot be
@@ -22,6 +20,7 @@ addStyleSheet(
  */
 export function PlainImeiDialog({ prompt }: { prompt: ImeiPromptState }) {
   useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
+  useStyleSheet('imei-stand-in', imeiStandIn);
   return (
     <PlainDialog title={t(IMEI_TEXTS.title)} message={t(IMEI_TEXTS.message)}>
       <form

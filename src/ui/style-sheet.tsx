@@ -2,7 +2,10 @@
 // makes many of (the title bar, the case list's rows and cards, the loading
 // mark) are plain elements with class names, styled by a sheet that is put in
 // the page once: drawing them costs the browser's own style work, and no
-// styles are made or inserted while React draws.
+// styles are made or inserted while React draws. A sheet for what is seldom
+// drawn (the stand-ins of code that could not be fetched) is made and put in
+// at its first draw instead, before that draw is laid out (useStyleSheet).
+import { useInsertionEffect } from 'react';
 
 /** Declarations, with nested rules: `'&:hover': {...}` (the `&` is the selector) and `'@media ...': {...}`. */
 export interface StyleRule {
@@ -53,17 +56,22 @@ export function css(rules: Record<string, object>): string {
 const added = new Set<string>();
 let last: HTMLStyleElement | undefined;
 
-/** Puts the sheet named `name` in the page, once; later calls with that name do nothing. */
-export function addStyleSheet(name: string, text: string): void {
+/** Puts the sheet named `name` in the page, once; later calls with that name do nothing (and make no text). */
+export function addStyleSheet(name: string, text: string | (() => string)): void {
   if (added.has(name) || typeof document === 'undefined') return;
   added.add(name);
   const element = document.createElement('style');
   element.setAttribute('data-sheet', name);
-  element.textContent = text;
+  element.textContent = typeof text === 'string' ? text : text();
   // In the order they are added, all before the UI library's own styles: a
   // component of the library given one of these classes keeps its own look
   // where the two disagree.
   if (last?.isConnected) last.after(element);
   else document.head.prepend(element);
   last = element;
+}
+
+/** Puts the sheet named `name` in the page when a view that uses it is first drawn (`text` is made then). */
+export function useStyleSheet(name: string, text: () => string): void {
+  useInsertionEffect(() => addStyleSheet(name, text), [name, text]);
 }
