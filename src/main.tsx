@@ -18,7 +18,6 @@ import './platform/browser/install-prompt';
 import { BrowserSqliteDriver, DatabaseInUseError } from './platform/browser/sqlite';
 import { BrowserPaths } from './platform/browser/paths';
 import { Settings } from './core/settings';
-import { readFirstCasesEarly } from './core/cases/first-cases';
 import { switchLanguage } from './i18n/i18n';
 import './i18n/react';
 import { FirstState, opensCaseList } from './screens/first/state';
@@ -43,16 +42,24 @@ const LANGUAGE_WAIT_MS = 3_000;
  * database come up. The stored officer (the plain store's name, read and never
  * written here) decides them as the start-up screen will.
  */
-async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<boolean> {
+async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<{ signedIn: boolean; caseListReads?: Promise<CaseListReads> }> {
   const stored = await kv.load();
   const signedIn = opensCaseList({ read: (key) => stored[key] });
-  if (signedIn) SCREENS.caseList.preload();
-  else for (const screen of [SCREENS.First, SCREENS.Intro]) screen.preload();
-  return signedIn;
+  if (!signedIn) {
+    for (const screen of [SCREENS.First, SCREENS.Intro]) screen.preload();
+    return { signedIn };
+  }
+  SCREENS.caseList.preload();
+  // Asked for beside the screen's code, whose part it is: the two come together.
+  // (Asked for later, a module fetched already is handed over only once the page is idle.)
+  return { signedIn, caseListReads: import('./core/cases/first-cases') };
 }
 
+type CaseListReads = typeof import('./core/cases/first-cases');
+
 async function main(root: Root): Promise<void> {
-  const signedIn = preloadFirstScreens(new LocalStorageKeyValueStore()).catch(() => false);
+  const firstScreens = preloadFirstScreens(new LocalStorageKeyValueStore()).catch(() => ({ signedIn: false, caseListReads: undefined }));
+  const signedIn = firstScreens.then(({ signedIn }) => signedIn);
   root.render(<StartView message={null} />);
   const block = new AppBlock();
   const imeiPrompt = new ImeiPromptState();
@@ -80,18 +87,32 @@ async function main(root: Root): Promise<void> {
   const opened = database.connection();
   // Its failure is the start's, below; it is not left unheard should the platform fail first.
   opened.catch(() => undefined);
+  const held = database.held();
+  held.catch(() => undefined);
   const platform = await createBrowserPlatform({ imeiPrompt, inAppCamera, sqlite, paths });
   // The case list's first load asks the state server: the HTTP client's code comes beside the list's.
   void signedIn.then((yes) => yes && platform.http.prepare?.());
   // The stored settings are read beside the open; the one change a load may make waits for it.
   const loaded = Settings.load(platform.kv, platform.protectedStore, platform.log, opened);
   loaded.catch(() => undefined);
-  await opened;
+  // The app shows once this tab holds the file. The tables' creation steps run
+  // on meanwhile, ahead of every read the screens issue; should they fail, the
+  // start fails as if the open had.
+  await held;
+  let stopped = false;
+  opened.catch((error: unknown) => {
+    stopped = true;
+    startStopped(root, error);
+  });
 
   const settings = await loaded;
   const ctx = createAppContext({ platform, settings, centralUrl: __CENTRAL_URL__, database });
-  // The case list's first cases are read while its code runs and the page draws.
-  if (opensCaseList(settings)) readFirstCasesEarly(ctx);
+  // The case list's first reads go to the database as soon as its code is
+  // there, ahead of the reads of its badges, while the page draws. Code that
+  // cannot be fetched leaves them to the screen, which says so.
+  if (opensCaseList(settings)) {
+    void firstScreens.then(({ caseListReads }) => caseListReads?.then(({ readCaseListEarly }) => readCaseListEarly(ctx))).catch(() => undefined);
+  }
   // The officer's language, its catalogue fetched beside the first screen's code; one that
   // cannot be fetched leaves the texts in English. The first draw waits for it a short while
   // at most: a catalogue that comes later redraws the screens in that language.
@@ -105,6 +126,7 @@ async function main(root: Root): Promise<void> {
   });
 
   await language;
+  if (stopped) return;
   const stack = new PageStack({ screen: 'First' });
   new BrowserHistoryBinding().attach(stack);
   // A start-up screen that would only replace itself with the case list is
@@ -125,9 +147,11 @@ async function main(root: Root): Promise<void> {
   }
 }
 
-const root = createRoot(document.getElementById('root')!);
-main(root).catch((error: unknown) => {
-  // Without its stores or its database the app cannot start: say why rather than stay blank.
+/** Without its stores or its database the app cannot start: says why rather than stay blank. */
+function startStopped(root: Root, error: unknown): void {
   console.error(error);
   root.render(<StartView message={startFailed(error)} />);
-});
+}
+
+const root = createRoot(document.getElementById('root')!);
+main(root).catch((error: unknown) => startStopped(root, error));

@@ -53,12 +53,15 @@ export interface RecordsDatabaseOptions {
 
 interface Opening {
   promise: Promise<SqlConnection>;
+  /** Resolved once the driver has opened the file, before the creation steps. */
+  held: Promise<void>;
   /** How many of the app's own tables have been asked of this connection. */
   tables: number;
 }
 
-async function openWithSchema(sqlite: SqliteDriver, path: string, tables: readonly string[]): Promise<SqlConnection> {
+async function openWithSchema(sqlite: SqliteDriver, path: string, tables: readonly string[], onHeld: () => void): Promise<SqlConnection> {
   const connection = await sqlite.open(path);
+  onHeld();
   try {
     const [row] = await connection.all('PRAGMA user_version');
     if (Number(row?.user_version ?? 0) === 0) {
@@ -118,12 +121,26 @@ export class RecordsDatabase {
     return current.promise;
   }
 
+  /**
+   * Settles once this tab holds the file: the driver has opened it, or has
+   * failed to (another tab holds it). The creation steps may still be running;
+   * whatever is issued from now on runs after them.
+   */
+  held(): Promise<void> {
+    const connected = this.connection().then(() => undefined);
+    return Promise.race([this.current!.held, connected]);
+  }
+
   private open(): Opening {
     const tables = this.tables();
-    const opening: Opening = { tables: tables.length, promise: undefined as unknown as Promise<SqlConnection> };
+    let onHeld: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      onHeld = resolve;
+    });
+    const opening: Opening = { tables: tables.length, held, promise: undefined as unknown as Promise<SqlConnection> };
     opening.promise = (async () => {
       const path = this.deps.paths.join(await this.deps.paths.databasesDir(), DATABASE_NAME);
-      const connection = await openWithSchema(this.deps.sqlite, path, tables);
+      const connection = await openWithSchema(this.deps.sqlite, path, tables, onHeld);
       connection.onLost?.(() => this.forget(opening));
       return connection;
     })();

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CasesApi } from '../../src/core/cases/casesApi';
 import { SQLDatabase } from '../../src/core/database';
-import { FIRST_CASES, readFirstCasesEarly, takeEarlyFirstCases } from '../../src/core/cases/first-cases';
+import { FIRST_CASES, readCaseListEarly, takeEarlyReads } from '../../src/core/cases/first-cases';
 import { PendingDDNumbers } from '../../src/core/cases/pending-dd-numbers';
 import { Utils } from '../../src/core/utils';
 import { FixedPersistence } from '../../src/platform/node/device';
@@ -355,7 +355,7 @@ describe('case list: the local copy read in two', () => {
   });
 });
 
-describe('case list: the first read started by the entry', () => {
+describe('case list: the first reads started by the entry', () => {
   it.each([
     ['offline', 'none' as const],
     ['after a failed server load', 'wifi' as const],
@@ -364,13 +364,13 @@ describe('case list: the first read started by the entry', () => {
     if (network === 'wifi') t.ctx.settings.write('serverURL', 'https://127.0.0.1:1/ar');
     for (let i = 0; i < FIRST_CASES + 5; i++) await t.db.insertCase(`C-${i}`, 'Kotwali', '2020-01-01 00:00:00.000');
     const whole = await t.db.getCases();
-    readFirstCasesEarly(t.ctx);
+    readCaseListEarly(t.ctx);
     await t.state.loadCaseList();
     expect(t.state.loadedCases).toEqual(whole);
     expect(t.state.title).toBe(`My Case List (${whole.length})`);
     expect(t.state.snackBar?.text ?? null).toBe(what === 'offline' ? null : SERVER_LOAD_FAILED);
     // Taken: a later screen of the same run reads the copy as it is then.
-    expect(takeEarlyFirstCases(t.ctx)).toBeUndefined();
+    expect(takeEarlyReads(t.ctx)).toBeUndefined();
     await t.db.insertCase('NEWER', 'Kotwali', '2020-01-02 00:00:00.000');
     const later = new _caseListState(t.ctx, t.nav);
     await later.loadCaseList();
@@ -378,13 +378,28 @@ describe('case list: the first read started by the entry', () => {
     expect(later.loadedCases).toHaveLength(whole.length + 1);
   });
 
-  it('a screen handed a database of its own leaves the read alone', async () => {
+  it('a number kept on the phone, read by the entry: sent before the list is asked, listed by the server, kept no more', async () => {
+    const token = await officerWith([{ fir_reg_num: 'FIR-3/2020', fir_ps_name: 'Kotwali', created_at: '2020-01-03 10:00:00' }]);
+    const t = await caseList({ token });
+    await t.db.insertCase('DD 79/2020', 'Kotwali', '2020-01-04 10:00:00.000');
+    await new PendingDDNumbers(t.ctx).keep('DD 79/2020', 'Kotwali', '2020-01-04 10:00:00.000');
+    const before = stack.received('AR', 'fir').length;
+    readCaseListEarly(t.ctx);
+    await t.state.loadCaseList();
+    expect(stack.received('AR', 'fir').slice(before).map((f) => f.fields.find(([n]) => n === 'fir_reg_num')?.[1])).toEqual(['DD 79/2020']);
+    expect(numbers(t.state.loadedCases).filter((n) => n === 'DD 79/2020')).toHaveLength(1);
+    expect(t.state.loadedCases.length).toBe(2);
+    expect(await new PendingDDNumbers(t.ctx).all()).toEqual([]);
+    expect(takeEarlyReads(t.ctx)).toBeUndefined();
+  });
+
+  it('a screen handed a database of its own leaves the reads alone', async () => {
     const t = await caseList({ token: 'any', network: 'none', services: (ctx) => ({ database: new SQLDatabase(ctx) }) });
     await t.db.insertCase('C-1', 'Kotwali', '2020-01-01 00:00:00.000');
-    readFirstCasesEarly(t.ctx);
+    readCaseListEarly(t.ctx);
     await t.state.loadCaseList();
     expect(numbers(t.state.loadedCases)).toEqual(['C-1']);
-    expect(takeEarlyFirstCases(t.ctx)).toBeDefined();
+    expect(takeEarlyReads(t.ctx)).toBeDefined();
   });
 });
 

@@ -235,3 +235,38 @@ describe('a lost connection', () => {
     expect(seen.map((e) => (e as Error).message)).toEqual(['held by another tab']);
   });
 });
+
+describe('holding the file', () => {
+  it('is held once the driver has opened the file, before the tables are made; an open that fails fails the hold', async () => {
+    const real = new NodeSqliteDriver();
+    let release: () => void = () => undefined;
+    const tablesMade = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The creation steps wait until released: the hold must not wait for them.
+    const slow: SqliteDriver = {
+      open: async (path) => {
+        const connection = await real.open(path);
+        const transaction = connection.transaction.bind(connection);
+        connection.transaction = async (...args) => {
+          await tablesMade;
+          return transaction(...args);
+        };
+        return connection;
+      },
+    };
+    const records = new RecordsDatabase({ sqlite: slow, paths: new NodePaths(freshDir()) }, { tables: () => ['CREATE TABLE IF NOT EXISTS notes(id INTEGER PRIMARY KEY)'] });
+    let opened = false;
+    void records.connection().then(() => (opened = true));
+    await records.held();
+    expect(opened).toBe(false);
+    release();
+    const db = new SQLDatabase({ records });
+    expect(await db.getCases()).toEqual([]);
+    expect(opened).toBe(true);
+
+    const held: SqliteDriver = { open: () => Promise.reject(new Error('held by another tab')) };
+    const other = new RecordsDatabase({ sqlite: held, paths: new NodePaths(freshDir()) }, { tables: () => [] });
+    await expect(other.held()).rejects.toThrow('held by another tab');
+  });
+});

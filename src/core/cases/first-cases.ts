@@ -2,7 +2,10 @@
 // it: a copy of thousands of cases shows its first cards as soon as a few rows
 // have crossed from the database.
 import { Case } from './case';
-import type { RecordsDatabase, SQLDatabase } from '../database';
+import type { AppContext } from '../context';
+import type { SQLDatabase } from '../database';
+import type { UploadNeeds } from '../utils';
+import { PendingDDNumbers, type PendingDDNumber } from './pending-dd-numbers';
 
 /** More cards than a screen holds, at any text size. */
 export const FIRST_CASES = 20;
@@ -29,27 +32,37 @@ export async function readFirstCases(database: Pick<SQLDatabase, 'getDataBase'>,
   return { cases, total: Number(row.n ?? 0) };
 }
 
-/** The first read started ahead of the case list, by app run; each is taken once. */
-const early = new WeakMap<object, Promise<FirstCases>>();
-
-/**
- * Starts the case list's first read of the local copy for this run, before its
- * screen is drawn: the entry calls it once the records database is open and the
- * stored officer opens the case list, so that the rows have crossed from the
- * database by the time the screen asks for them. A read only: the copy is not
- * written before the case list's own load.
- */
-export function readFirstCasesEarly(run: { records: Pick<RecordsDatabase, 'connection'> }): void {
-  if (early.has(run)) return;
-  const read = readFirstCases({ getDataBase: () => run.records.connection() });
-  // Its failure is the case list's, which takes it.
-  read.catch(() => undefined);
-  early.set(run, read);
+/** The reads the case list's first load starts with, begun before its screen is drawn. */
+export interface EarlyReads {
+  /** The local copy's first cases. */
+  first: Promise<FirstCases>;
+  /** The daily-diary numbers kept on the phone (the server path sends them before it asks for the list). */
+  kept: Promise<PendingDDNumber[]>;
 }
 
-/** The read started by `readFirstCasesEarly` for this run, once; undefined when there is none. */
-export function takeEarlyFirstCases(run: object): Promise<FirstCases> | undefined {
-  const read = early.get(run);
+/** The reads started ahead of the case list, by app run; each is taken once. */
+const early = new WeakMap<object, EarlyReads>();
+
+/**
+ * Starts the case list's first reads for this run, before its screen is drawn:
+ * the entry calls it once this tab holds the records database and the stored
+ * officer opens the case list, so that the rows have crossed from the database
+ * by the time the screen asks for them, ahead of the reads of the screen's
+ * badges. Reads only: nothing is written before the case list's own load.
+ */
+export function readCaseListEarly(run: Pick<AppContext, 'records' | 'platform'> & UploadNeeds): void {
+  if (early.has(run)) return;
+  const first = readFirstCases({ getDataBase: () => run.records.connection() });
+  const kept = new PendingDDNumbers(run).all();
+  // Their failures are the case list's, which takes them.
+  first.catch(() => undefined);
+  kept.catch(() => undefined);
+  early.set(run, { first, kept });
+}
+
+/** The reads started by `readCaseListEarly` for this run, once; undefined when there are none. */
+export function takeEarlyReads(run: object): EarlyReads | undefined {
+  const reads = early.get(run);
   early.delete(run);
-  return read;
+  return reads;
 }

@@ -5,7 +5,7 @@ import { SQLDatabase } from '../../core/database';
 import { timestampText } from '../../core/texts';
 import { Utils } from '../../core/utils';
 import { PendingDDNumbers, type PendingDDNumber } from '../../core/cases/pending-dd-numbers';
-import { FIRST_CASES, readFirstCases, takeEarlyFirstCases, type FirstCases } from '../../core/cases/first-cases';
+import { FIRST_CASES, readFirstCases, takeEarlyReads, type FirstCases } from '../../core/cases/first-cases';
 import { RecordStates, waitingElsewhereText } from '../../core/record-states';
 import { FormField } from '../../ui/form-field';
 import { fade, type Navigator } from '../../ui/navigator';
@@ -205,13 +205,13 @@ export class _caseListState extends ScreenState {
 
   /** Chooses the path by the network check; never leaves the indicator turning. */
   async loadCaseList(): Promise<void> {
-    // The first load of the run may find the local copy's first cases read already (see readFirstCasesEarly).
-    const early = this.readsRunDatabase ? takeEarlyFirstCases(this.ctx) : undefined;
+    // The first load of the run may find its reads started already (see readCaseListEarly).
+    const reads = this.readsRunDatabase ? takeEarlyReads(this.ctx) : undefined;
+    const early = reads?.first;
     // The numbers kept on the phone are read at once as well: the server path
-    // sends them before it asks for the list, and their read goes to the
-    // database ahead of the other reads of the screen's first draw.
+    // sends them before it asks for the list.
     const pendingDD = new PendingDDNumbers(this.ctx);
-    const kept = pendingDD.all();
+    const kept = reads?.kept ?? pendingDD.all();
     kept.catch(() => undefined);
     let connected: boolean;
     try {

@@ -67,6 +67,7 @@ addStyleSheet(
       },
     },
     '.case-list-loader': { flex: 1, display: 'flex', justifyContent: 'center', paddingTop: theme.spacing(4) },
+    '.case-list-unseen': { position: 'absolute', visibility: 'hidden' },
     '.case-list-cards': { flex: 1, minHeight: CARD_ROOM, overflowY: 'auto', contain: 'strict' },
     '.case-card': {
       display: 'flex',
@@ -309,6 +310,9 @@ const CaseListArea = memo(function CaseListArea({ state, loadedCases, isLoading 
   return area.kind === 'loader' ? (
     <div className="case-list-loader">
       <Spinner label={t('Loading')} />
+      {/* The cards' icons, unseen: their images are made while the list loads, not in the first cards' frame. */}
+      <span className="case-card-icon case-card-icon-add case-list-unseen" aria-hidden="true" />
+      <span className="case-card-icon case-card-icon-view case-list-unseen" aria-hidden="true" />
     </div>
   ) : (
     <CaseCards area={area} state={state} searchText={searchText} />
