@@ -55,11 +55,19 @@ interface Opening {
   promise: Promise<SqlConnection>;
   /** Resolved once the driver has opened the file, before the creation steps. */
   held: Promise<void>;
-  /** How many of the app's own tables have been asked of this connection. */
-  tables: number;
+  /**
+   * How many of the app's own tables have been asked of this connection;
+   * undefined until the open's own step takes every table registered by then.
+   */
+  tables: number | undefined;
 }
 
-async function openWithSchema(sqlite: SqliteDriver, path: string, tables: readonly string[], onHeld: () => void): Promise<SqlConnection> {
+/**
+ * Opens the file and runs the creation steps. `takeTables` answers the app's
+ * own tables when their step is issued, so that a table registered while the
+ * file was opened (a screen's code come meanwhile) is made in the same step.
+ */
+async function openWithSchema(sqlite: SqliteDriver, path: string, takeTables: () => readonly string[], onHeld: () => void): Promise<SqlConnection> {
   const connection = await sqlite.open(path);
   onHeld();
   try {
@@ -71,6 +79,7 @@ async function openWithSchema(sqlite: SqliteDriver, path: string, tables: readon
         'exclusive',
       );
     }
+    const tables = takeTables();
     if (tables.length > 0) await connection.transaction(tables.map((sql) => ({ sql })));
     return connection;
   } catch (error) {
@@ -102,7 +111,8 @@ export class RecordsDatabase {
   connection(): Promise<SqlConnection> {
     const current = (this.current ??= this.open());
     const tables = this.tables();
-    if (current.tables < tables.length) {
+    // Until the open's own step is issued, it takes them all.
+    if (current.tables !== undefined && current.tables < tables.length) {
       // A table registered since the open: created before anything issued after this call.
       const more = tables.slice(current.tables);
       current.tables = tables.length;
@@ -132,15 +142,19 @@ export class RecordsDatabase {
   }
 
   private open(): Opening {
-    const tables = this.tables();
     let onHeld: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       onHeld = resolve;
     });
-    const opening: Opening = { tables: tables.length, held, promise: undefined as unknown as Promise<SqlConnection> };
+    const opening: Opening = { tables: undefined, held, promise: undefined as unknown as Promise<SqlConnection> };
+    const takeTables = () => {
+      const tables = this.tables();
+      opening.tables = tables.length;
+      return tables;
+    };
     opening.promise = (async () => {
       const path = this.deps.paths.join(await this.deps.paths.databasesDir(), DATABASE_NAME);
-      const connection = await openWithSchema(this.deps.sqlite, path, tables, onHeld);
+      const connection = await openWithSchema(this.deps.sqlite, path, takeTables, onHeld);
       connection.onLost?.(() => this.forget(opening));
       return connection;
     })();

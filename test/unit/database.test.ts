@@ -193,6 +193,33 @@ describe("the app's own tables", () => {
     expect(schemaOf(dir).sql).toEqual([...CREATE_STATEMENTS, kept(NOTE_TABLE)]);
   });
 
+  it('a table registered while the file is being opened is made in the open\'s own step', async () => {
+    const real = new NodeSqliteDriver();
+    const steps: string[][] = [];
+    const counting: SqliteDriver = {
+      open: async (path) => {
+        const connection = await real.open(path);
+        const transaction = connection.transaction.bind(connection);
+        connection.transaction = (statements, ...rest) => {
+          steps.push(statements.map((s) => s.sql));
+          return transaction(statements, ...rest);
+        };
+        return connection;
+      },
+    };
+    const tables = [SYNC_TABLE];
+    const dir = freshDir();
+    const records = new RecordsDatabase({ sqlite: counting, paths: new NodePaths(dir) }, { tables: () => tables });
+    const db = new SQLDatabase({ records });
+    const first = db.getCases();
+    tables.push(NOTE_TABLE);
+    expect(await first).toEqual([]);
+    expect(await db.getCases()).toEqual([]);
+    // The creation step of a new file, then one step for both tables.
+    expect(steps.slice(1)).toEqual([[SYNC_TABLE, NOTE_TABLE]]);
+    expect(schemaOf(dir).sql).toEqual([...CREATE_STATEMENTS, kept(SYNC_TABLE), kept(NOTE_TABLE)]);
+  });
+
   it('are registered in one call, in the one accepted form, each once', () => {
     const statement = 'CREATE TABLE IF NOT EXISTS registered_once(id INTEGER PRIMARY KEY)';
     registerAppTable(statement);
