@@ -2,7 +2,7 @@
 // records database, loads the stored settings, builds the app-lifetime services
 // once and starts the root App. The central server's address is fixed when the
 // app is built.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, SCREENS } from './app';
 import { InAppCameraSlot } from './components/in-app-camera-slot';
@@ -135,10 +135,14 @@ async function main(root: Root): Promise<void> {
 
   // Strict mode checks only the development build: there each view is mounted,
   // unmounted and mounted again, which the screen states are built to bear.
-  root.render(
-    <StrictMode>
-      <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={inAppCamera} />
-    </StrictMode>,
+  // Drawn in a transition, in slices: between them the page takes the records
+  // database's answers, so that the first screen's reads run while it is drawn.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App ctx={ctx} stack={stack} imeiPrompt={imeiPrompt} block={block} inAppCamera={inAppCamera} />
+      </StrictMode>,
+    ),
   );
 
   if (__TEST_HOOKS__) {
