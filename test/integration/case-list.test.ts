@@ -387,6 +387,8 @@ describe('case list: the first reads started by the entry', () => {
     readCaseListEarly(t.ctx);
     await t.state.loadCaseList();
     expect(stack.received('AR', 'fir').slice(before).map((f) => f.fields.find(([n]) => n === 'fir_reg_num')?.[1])).toEqual(['DD 79/2020']);
+    // The number went first; the list was asked once, after it.
+    expect(t.sent.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual(['store', 'my_cases']);
     expect(numbers(t.state.loadedCases).filter((n) => n === 'DD 79/2020')).toHaveLength(1);
     expect(t.state.loadedCases.length).toBe(2);
     expect(await new PendingDDNumbers(t.ctx).all()).toEqual([]);
