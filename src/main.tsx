@@ -51,7 +51,8 @@ async function preloadFirstScreens(kv: LocalStorageKeyValueStore): Promise<{ sig
   }
   SCREENS.caseList.preload();
   // Asked for beside the screen's code, whose part it is: the two come together.
-  // (Asked for later, a module fetched already is handed over only once the page is idle.)
+  // (Asked for later, even a module already there is handed over in a task of
+  // its own, which waits behind the page's drawing.)
   return { signedIn, caseListReads: import('./core/cases/first-cases') };
 }
 
