@@ -67,6 +67,42 @@ function earlyEntry(name: string): Plugin {
   };
 }
 
+/** V8's compile hint: every function of the file is compiled as the file is, not at its first call. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts V8's compile hint on the first line of the chunks named `names`. The
+ * signed-in start runs most of their functions before the first case card; V8
+ * compiles a file's top level as it streams in, off the page's thread, but each
+ * function only at its first call, on the page's thread (about 1,200 of them at
+ * that start, no code cache being kept for these scripts). With the hint they
+ * are compiled as the file streams in. Their source maps keep to their lines:
+ * the hint's line is an empty line of the map. Done after the build's own
+ * touches to the chunks (the preload list it writes at their head).
+ */
+function compileHints(names: readonly string[]): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 /** A module and every module it imports statically, all the way down. */
 function staticClosure(root: string, info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
   const seen = new Set<string>();
@@ -139,6 +175,8 @@ export default defineConfig({
   plugins: [
     react(),
     earlyEntry('early'),
+    // The signed-in start's two chunks: the entry and the case list's road.
+    compileHints(['index', 'case-list']),
     // The offline place index for reverse geocoding, built from pinned GeoNames data.
     placeIndexPlugin(),
     VitePWA({

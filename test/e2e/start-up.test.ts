@@ -45,6 +45,19 @@ describe('start-up', () => {
     for (const path of [`/assets/${map}`, `/assets/${map!.replace(/map$/, 'm%61p')}`]) expect([path, await status(path)]).toEqual([path, 404]);
   });
 
+  it("the signed-in start's two chunks carry V8's compile hint on their first line, and their maps keep to their lines", async () => {
+    const assets = join(t.outDir, 'assets');
+    const starts = (await readdir(assets)).filter((name) => /^(index|case-list)-[\w-]+\.js$/.test(name));
+    expect(starts).toHaveLength(2);
+    for (const name of starts) {
+      const lines = (await readFile(join(assets, name), 'utf8')).split('\n');
+      const { mappings } = JSON.parse(await readFile(join(assets, `${name}.map`), 'utf8')) as { mappings: string };
+      expect([name, lines[0]]).toEqual([name, '//# allFunctionsCalledOnLoad']);
+      // A line of the map for each line of the file; the hint's has no mapping.
+      expect([name, mappings.split(';').length, mappings.startsWith(';')]).toEqual([name, lines.length, true]);
+    }
+  });
+
   it('signs in', async () => {
     await signIn(t);
     await t.page.waitForFunction(() => localStorage.getItem('lmi:imei_no') !== null);
