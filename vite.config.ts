@@ -74,9 +74,9 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * Puts V8's compile hint on the first line of the chunks named `names`. The
  * signed-in start runs most of their functions before the first case card; V8
  * compiles a file's top level as it streams in, off the page's thread, but each
- * function only at its first call, on the page's thread (about 1,200 of them at
- * that start, no code cache being kept for these scripts). With the hint they
- * are compiled as the file streams in. Their source maps keep to their lines:
+ * function only at its first call, on the page's thread: about 1,200 of them at
+ * that start, where no code cache of these scripts was seen in use. With the
+ * hint they are compiled as the file streams in. Their source maps keep to their lines:
  * the hint's line is an empty line of the map. Done after the build's own
  * touches to the chunks (the preload list it writes at their head).
  */
