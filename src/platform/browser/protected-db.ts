@@ -8,16 +8,21 @@ export const DB_NAME = 'lmi-protected';
 export const KEYS = 'keys';
 export const SECRETS = 'secrets';
 
+/** The result of an IndexedDB request, or its error. */
+export function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 export function openProtectedDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const request = factory.open(DB_NAME, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(KEYS);
     request.result.createObjectStore(SECRETS);
   };
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  return promised(request);
 }
 
 let early: Promise<IDBDatabase> | undefined;

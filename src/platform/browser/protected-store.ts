@@ -5,20 +5,13 @@
 // non-extractable); beside it only IV and ciphertext are written, never the text.
 
 import { SecretUnreadableError, type ProtectedStore } from '../ports';
-import { KEYS, openProtectedDatabase, SECRETS, takeEarlyProtectedDatabase } from './protected-db';
+import { KEYS, openProtectedDatabase, promised, SECRETS, takeEarlyProtectedDatabase } from './protected-db';
 
 const MASTER = 'master';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 function finished(tx: IDBTransaction): Promise<void> {
