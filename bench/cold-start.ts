@@ -3,26 +3,36 @@
 // on a phone whose CPU is four times slower than this machine's.
 //
 // Method: the app is built and served as in the end-to-end tests, against the
-// reference stack; a phone context (412 x 860, touch) signs in once with the
-// service worker allowed, so that the worker holds every file; then every server
-// (the app's host included) is stopped. Each run opens a new tab with the CPU
-// slowed 4x (CDP Emulation.setCPUThrottlingRate) and takes, in the page's own
-// time from navigation, the moment the first case card is in the document and
-// painted. Beside it, in alternated runs, a static page of the same origin
-// (licences.html, from the same precache) that preloads the very script files the
-// app's start fetched (<link rel="modulepreload">: fetched and compiled, from the
-// same cache), to its last script's load: the floor of what fetching and
-// compiling that code costs (the scripts whose fetch began before the first card).
+// reference stack; a phone (412 x 860, touch) signs in once with the service
+// worker allowed, so that the worker holds every file; then every server (the
+// app's host included) is stopped. Each run opens a new tab with the CPU slowed
+// 4x (CDP Emulation.setCPUThrottlingRate) and takes, in the page's own time from
+// navigation, the moment the first case card is in the document and painted.
+// Beside it, in alternated runs, a static page of the same origin (licences.html,
+// from the same precache) that preloads the very script files the app's start
+// fetched (<link rel="modulepreload">: fetched and compiled, from the same
+// cache), to its last script's load: the floor of what fetching and compiling
+// that code costs (the scripts whose fetch began before the first card).
 // Targets, on the medians of COLD_START_RUNS alternated runs (default 7): the
 // app's start within 1 s and within 2x of the static page, judged with the
 // servers unreachable and the phone still on a network (the case list asks the
-// state server first and reads the phone's copy when that fails); the same is
-// then measured and printed with no network at all (the copy read at once).
+// state server first and reads the phone's copy when that fails).
+//
+// Judged on a phone as an officer has it: a browser with its profile on disk and
+// no inspector attached to the page, driven over the DevTools protocol alone
+// (raw-chromium.ts says what an attached inspector costs the app and not the
+// static page). The same is then measured and printed through Playwright, on a
+// fresh in-memory profile with the inspector attached, as before, with the
+// servers unreachable and with no network at all (the copy read at once).
 // The page's figures are read through CDP, so that nothing of Playwright runs
 // in the page while it starts. Alone: npx tsx bench/run.ts bench/cold-start.ts
-import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, serviceWorkerState, startAppUnderTest } from '../test/e2e/app-under-test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
+import { newPhone, PHONE, serviceWorkerState, startAppUnderTest, type AppUnderTest } from '../test/e2e/app-under-test';
 import { signIn } from '../test/e2e/pages';
+import { RawChromium, type PhoneTab } from './raw-chromium';
 
 const THROTTLE = 4;
 const CASES = 200;
@@ -31,34 +41,40 @@ const RATIO = 2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A tab with the CPU slowed, and a CDP session on it that reads what the page records. */
-interface SlowTab {
-  page: Page;
-  /** Awaits the promise the page keeps at `window[name]` and answers its value. */
-  awaitPage<T>(name: string): Promise<T>;
-}
+/** Opens a new tab of the phone with the CPU slowed, `initScript` run first in each of its documents. */
+type OpenTab = (initScript: string) => Promise<PhoneTab>;
 
 /**
- * A new tab with the CPU slowed. What the page records is read through CDP, not
+ * Tabs of a Playwright context. What the page records is read through CDP, not
  * through Playwright's evaluation: that would load Playwright's own scripts
  * into the page (100 ms and more at 4x) during the very start that is measured.
  */
-async function slowTab(context: BrowserContext, initScript: string): Promise<SlowTab> {
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // A string, not a function: the bundler's helpers would not exist in the page.
-  await page.addInitScript(initScript);
-  return {
-    page,
-    async awaitPage<T>(name: string): Promise<T> {
-      const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the page did not settle ${name} within 60 s`)), 60_000).unref());
-      const read = session.send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true, returnByValue: true });
-      const { result, exceptionDetails } = await Promise.race([read, timeout]);
-      if (exceptionDetails) throw new Error(`reading ${name}: ${exceptionDetails.text}`);
-      return result.value as T;
-    },
+function playwrightTabs(context: BrowserContext): OpenTab {
+  return async (initScript) => {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // A string, not a function: the bundler's helpers would not exist in the page.
+    await page.addInitScript(initScript);
+    return {
+      goto: async (url) => {
+        await page.goto(url);
+      },
+      async awaitPage<T>(name: string): Promise<T> {
+        const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the page did not settle ${name} within 60 s`)), 60_000).unref());
+        const read = session.send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true, returnByValue: true });
+        const { result, exceptionDetails } = await Promise.race([read, timeout]);
+        if (exceptionDetails) throw new Error(`reading ${name}: ${exceptionDetails.text}`);
+        return result.value as T;
+      },
+      close: () => page.close(),
+    };
   };
+}
+
+/** Tabs of a Chromium with no inspector attached, on the phone's screen. */
+function rawTabs(browser: RawChromium): OpenTab {
+  return (initScript) => browser.newTab({ ...PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor, cpuThrottle: THROTTLE, initScript });
 }
 
 /** Records when the first case card is painted, and the app's own scripts fetched before it. */
@@ -83,50 +99,84 @@ const CARDS_SEEN = `
   });
 `;
 
-async function appStart(context: BrowserContext, url: string): Promise<{ ms: number; scripts: string[] }> {
-  const tab = await slowTab(context, CARDS_SEEN);
+async function appStart(open: OpenTab, url: string): Promise<{ ms: number; scripts: string[] }> {
+  const tab = await open(CARDS_SEEN);
   try {
-    await tab.page.goto(url);
+    await tab.goto(url);
     return await tab.awaitPage<{ ms: number; scripts: string[] }>('__cards');
   } finally {
-    await tab.page.close();
+    await tab.close();
   }
 }
 
-async function staticPage(context: BrowserContext, url: string, scripts: string[]): Promise<number> {
-  const tab = await slowTab(
-    context,
-    `
-      window.__loaded = new Promise((resolve) => {
-        const urls = ${JSON.stringify(scripts)};
-        let left = urls.length;
-        // Once the small page is parsed (a few ms): its head is there to take the links.
-        document.addEventListener('DOMContentLoaded', () => {
-          for (const href of urls) {
-            const link = document.createElement('link');
-            link.rel = 'modulepreload';
-            link.href = href;
-            const done = () => { if (--left === 0) resolve(performance.now()); };
-            link.onload = done;
-            link.onerror = done;
-            document.head.append(link);
-          }
-        });
+async function staticPage(open: OpenTab, url: string, scripts: string[]): Promise<number> {
+  const tab = await open(`
+    window.__loaded = new Promise((resolve) => {
+      const urls = ${JSON.stringify(scripts)};
+      let left = urls.length;
+      // Once the small page is parsed (a few ms): its head is there to take the links.
+      document.addEventListener('DOMContentLoaded', () => {
+        for (const href of urls) {
+          const link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = href;
+          const done = () => { if (--left === 0) resolve(performance.now()); };
+          link.onload = done;
+          link.onerror = done;
+          document.head.append(link);
+        }
       });
-    `,
-  );
+    });
+  `);
   try {
-    await tab.page.goto(url);
+    await tab.goto(url);
     return await tab.awaitPage<number>('__loaded');
   } finally {
-    await tab.page.close();
+    await tab.close();
   }
+}
+
+/** Signs the officer in on `page` and waits until the service worker holds every file and controls the page. */
+async function signInOnce(t: AppUnderTest, page: Page): Promise<void> {
+  await signIn(t, { page });
+  await page.locator('[data-case-card]').first().waitFor({ state: 'visible' });
+  const end = Date.now() + 60_000;
+  while ((await serviceWorkerState(page)) !== 'activated' || !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    if (Date.now() > end) throw new Error('the service worker did not take the app within 60 s');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Alternated runs of the app's start and the static page; prints both and answers whether the targets were met. */
+async function measure(open: OpenTab, appUrl: string, runs: number): Promise<{ ok: boolean; ratio: number }> {
+  // One of each first, so that the browser's own caches are as an officer's phone has them.
+  const { scripts } = await appStart(open, `${appUrl}/`);
+  await staticPage(open, `${appUrl}/licences.html`, scripts);
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    if (r % 2 === 0) {
+      app.push((await appStart(open, `${appUrl}/`)).ms);
+      floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts));
+    } else {
+      floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts));
+      app.push((await appStart(open, `${appUrl}/`)).ms);
+    }
+  }
+  const a = median(app);
+  const f = median(floor);
+  const ratio = a / f;
+  const ok = a <= LIMIT_MS && ratio <= RATIO;
+  console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${floor.map((x) => x.toFixed(0)).join(', ')})`);
+  return { ok, ratio };
 }
 
 /** Answers whether every target was met. */
 export async function main(): Promise<boolean> {
   const runs = Number(process.env.COLD_START_RUNS ?? 7);
   const t = await startAppUnderTest();
+  let profile: string | undefined;
   try {
     const officer = t.stack.demoOfficer('AR');
     const store = t.stack.store('AR');
@@ -135,56 +185,45 @@ export async function main(): Promise<boolean> {
     for (let i = have; i < CASES; i++) {
       store.addCase(id, { fir_reg_num: `FIR-${String(i + 1).padStart(4, '0')}/2026`, fir_ps_name: `Police Station ${i % 12}`, created_at: '2026-11-02 10:15:00' });
     }
+    // The phone judged: a profile on disk, signed in through Playwright, which is then closed.
+    profile = await mkdtemp(join(t.outDir, 'cold-start-profile-'));
+    const onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: t.chromiumArgs, serviceWorkers: 'allow', ...PHONE });
+    try {
+      await signInOnce(t, onDisk.pages()[0] ?? (await onDisk.newPage()));
+    } finally {
+      await onDisk.close();
+    }
+    // The phone printed beside it: a fresh in-memory profile in the tests' browser.
     const context = await newPhone(t);
     const page = await context.newPage();
-    await signIn(t, { page });
-    await page.locator('[data-case-card]').first().waitFor({ state: 'visible' });
-    // The worker holds every file once it is active and controls the page.
-    const end = Date.now() + 60_000;
-    while ((await serviceWorkerState(page)) !== 'activated' || !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-      if (Date.now() > end) throw new Error('the service worker did not take the app within 60 s');
-      await page.waitForTimeout(100);
-    }
+    await signInOnce(t, page);
     await page.close();
     await t.stopServers();
 
-    const measure = async () => {
-      // One of each first, so that the browser's own caches are as an officer's phone has them.
-      const { scripts } = await appStart(context, `${t.app.url}/`);
-      await staticPage(context, `${t.app.url}/licences.html`, scripts);
-      const app: number[] = [];
-      const floor: number[] = [];
-      for (let r = 0; r < runs; r++) {
-        if (r % 2 === 0) {
-          app.push((await appStart(context, `${t.app.url}/`)).ms);
-          floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
-        } else {
-          floor.push(await staticPage(context, `${t.app.url}/licences.html`, scripts));
-          app.push((await appStart(context, `${t.app.url}/`)).ms);
-        }
-      }
-      const a = median(app);
-      const f = median(floor);
-      const ratio = a / f;
-      const ok = a <= LIMIT_MS && ratio <= RATIO;
-      console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
-      console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${floor.map((x) => x.toFixed(0)).join(', ')})`);
-      return { ok, ratio };
-    };
     console.log(`\nCold start offline, CPU slowed ${THROTTLE}x, ${CASES} cases kept, ${runs} alternated runs (medians)`);
     // The servers gone, the phone still on a network: the case list asks the state server first.
-    console.log(' servers unreachable, the phone on a network:');
-    const { ok, ratio } = await measure();
-    console.log(`    ${ok ? 'PASS' : 'FAIL'} within ${LIMIT_MS} ms and within ${RATIO}x of the static page: ratio ${ratio.toFixed(2)}`);
+    console.log(' servers unreachable, the phone on a network, no inspector attached (judged):');
+    const browser = RawChromium.launch(chromiumPath(), profile, t.chromiumArgs);
+    let judged: { ok: boolean; ratio: number };
+    try {
+      judged = await measure(rawTabs(browser), t.app.url, runs);
+    } finally {
+      await browser.close();
+    }
+    console.log(`    ${judged.ok ? 'PASS' : 'FAIL'} within ${LIMIT_MS} ms and within ${RATIO}x of the static page: ratio ${judged.ratio.toFixed(2)}`);
+    console.log(' servers unreachable, through Playwright, an inspector attached, an in-memory profile (printed):');
+    const attached = await measure(playwrightTabs(context), t.app.url, runs);
+    console.log(`    info: ratio ${attached.ratio.toFixed(2)}, ${attached.ok ? 'within' : 'not within'} the same targets`);
     // No network at all: the case list reads the phone's copy at once. Printed beside it.
     await context.setOffline(true);
-    console.log(' no network at all (printed):');
-    const none = await measure();
+    console.log(' no network at all, through Playwright as above (printed):');
+    const none = await measure(playwrightTabs(context), t.app.url, runs);
     console.log(`    info: ratio ${none.ratio.toFixed(2)}, ${none.ok ? 'within' : 'not within'} the same targets`);
     await context.close();
-    return ok;
+    return judged.ok;
   } finally {
     await t.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
   }
 }
 
