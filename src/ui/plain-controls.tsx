@@ -60,6 +60,17 @@ const SHEET = css({
     [MORE_CONTRAST]: { color: OUTDOOR_PRIMARY },
     '&:disabled': { ...base['&:disabled'], color: theme.palette.action.disabled, [MORE_CONTRAST]: { color: OUTDOOR_DISABLED } },
   },
+  // The library's outlined button in the colour of the text around it.
+  '.plain-outlined-button': {
+    ...base,
+    ...theme.typography.button,
+    ...LARGE_TEXT,
+    minWidth: Math.max(64, TOUCH_PX),
+    minHeight: TOUCH_PX,
+    padding: '5px 15px',
+    border: '1px solid currentColor',
+    borderRadius: theme.shape.borderRadius,
+  },
   '.plain-text-button-icon': { display: 'inherit', marginRight: 8, marginLeft: -4, fontSize: 20 },
   '.plain-text-button-icon > *': { fontSize: 20 },
   '.plain-spinner': { display: 'inline-block', color: primary, animation: 'plain-spinner-turn 1.4s linear infinite' },
@@ -100,6 +111,15 @@ export function TextButton({ icon, className, children, ...rest }: ButtonProps &
   return (
     <button type="button" className={className ? `plain-text-button ${className}` : 'plain-text-button'} {...rest}>
       {icon !== undefined && <span className="plain-text-button-icon">{icon}</span>}
+      {children}
+    </button>
+  );
+}
+
+/** A button outlined in the colour of the text around it (the library's outlined button in that colour). */
+export function OutlinedButton({ className, children, ...rest }: ButtonProps & { children: ReactNode }) {
+  return (
+    <button type="button" className={className ? `plain-outlined-button ${className}` : 'plain-outlined-button'} {...rest}>
       {children}
     </button>
   );
