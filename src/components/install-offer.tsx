@@ -8,6 +8,11 @@ import { useSyncExternalStore } from 'react';
 import { installPrompt, type InstallPrompt } from '../platform/browser/install-prompt';
 import { useT } from '../i18n/react';
 import { OutlinedButton } from '../ui/plain-controls';
+import { addStyleSheet, css } from '../ui/style-sheet';
+
+// In a sheet, not on the element: where space is short, the warning that holds
+// the offer hides it until the warning is tapped (see the case list's sheet).
+addStyleSheet('install-offer', css({ '.install-offer': { display: 'block', marginTop: 8 } }));
 
 export const INSTALL = 'Install';
 export const INSTALL_FROM_MENU = 'To install it, open the browser\'s menu (⋮) and choose "Install app" or "Add to Home screen".';
@@ -18,7 +23,7 @@ export function InstallOffer({ prompt = installPrompt }: { prompt?: InstallPromp
   const installed = useSyncExternalStore(prompt.subscribe, prompt.wasInstalled);
   if (installed) return null;
   return (
-    <span className="install-offer" style={{ display: 'block', marginTop: 8 }}>
+    <span className="install-offer">
       {available ? <OutlinedButton onClick={() => void prompt.install()}>{t(INSTALL)}</OutlinedButton> : t(INSTALL_FROM_MENU)}
     </span>
   );
