@@ -2,7 +2,7 @@
 // measure that no automation library may touch. Playwright enables the Runtime
 // domain on every page it knows; while any inspector has it enabled, V8 records a
 // full stack, with source positions, for every Error made, and finding those
-// positions means parsing again each function on the stack. React makes three
+// positions means parsing again each function on the stack. React makes its
 // errors as its module loads, from inside its own module function and the
 // entry's top level, the two largest functions of the start: about 65 ms at 4x
 // that an officer's phone, with no inspector attached, never spends. Here a tab
@@ -56,11 +56,15 @@ export class RawChromium {
         } else for (const listener of this.listeners) listener(message);
       }
     });
-    child.on('exit', (code, signal) => {
-      this.exited = new Error(`Chromium exited (${signal ?? code}) while the bench drove it`);
+    const end = (error: Error) => {
+      this.exited ??= error;
       for (const waiter of this.waiting.values()) waiter.reject(this.exited);
       this.waiting.clear();
-    });
+    };
+    child.on('exit', (code, signal) => end(new Error(`Chromium exited (${signal ?? code}) while the bench drove it`)));
+    // One that cannot be started fails the commands sent to it, rather than the whole process.
+    child.on('error', (error) => end(new Error(`Chromium could not be run: ${error.message}`)));
+    (child.stdio[3] as Writable).on('error', (error) => end(new Error(`the pipe to Chromium failed: ${error.message}`)));
   }
 
   /** Starts Chromium on the profile `userDataDir` with `args`, headless, its protocol on a pipe. */
