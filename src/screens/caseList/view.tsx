@@ -334,7 +334,7 @@ const DailyDiaryDialog = memo(DD_DIALOG);
 
 // The parts above and around the list redraw only when what they show changes,
 // so that a keystroke in the search field costs the field and the cards.
-const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _caseListState; title: string } & Omit<ScreenProps<'caseList'>, 'args'>) {
+const TitleBar = memo(function TitleBar({ state, title, ctx, nav, badges }: { state: _caseListState; title: string; badges: boolean } & Omit<ScreenProps<'caseList'>, 'args'>) {
   const t = useT();
   return (
     <ScreenTitleBar
@@ -343,10 +343,12 @@ const TitleBar = memo(function TitleBar({ state, title, ctx, nav }: { state: _ca
       position="static"
       actions={
         // The pending-evidence badge, then the evidence-count badge.
-        <>
-          <PendingEvidenceCount ctx={ctx} />
-          <EvidenceCount ctx={ctx} nav={nav} />
-        </>
+        badges && (
+          <>
+            <PendingEvidenceCount ctx={ctx} />
+            <EvidenceCount ctx={ctx} nav={nav} />
+          </>
+        )
       }
     />
   );
@@ -404,9 +406,15 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
   const state = useScreenState(() => new _caseListState(ctx, nav));
   const field = state.ddNumberController;
   const t = useT();
+  // The two badges and the capture notice start (they read the database, the
+  // notice fetches the capture service's code) once the screen's first draw is
+  // painted and the page idle: at the app's start nothing of them holds back
+  // the first cards. (The synchronisation's line, a live region, is there
+  // from the start, so that screen readers follow it.)
+  const around = useStepsAfterIdle(true, 1) === 1;
   return (
     <main className="case-list">
-      <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} />
+      <TitleBar state={state} title={state.title} ctx={ctx} nav={nav} badges={around} />
       <SyncLine ctx={ctx} />
       <Warnings state={state} storage={state.storageWarning} signIn={state.signInWarning} />
       {state.waitingElsewhere.map((line) => (
@@ -414,7 +422,7 @@ export function caseList({ ctx, nav }: ScreenProps<'caseList'>) {
           {t(line)}
         </PlainAlert>
       ))}
-      <CaptureNotice ctx={ctx} nav={nav} />
+      {around && <CaptureNotice ctx={ctx} nav={nav} />}
       <AddNumberRow state={state} />
       <SearchField state={state} />
       <CaseListArea state={state} loadedCases={state.loadedCases} isLoading={state.isLoading} />
