@@ -34,6 +34,22 @@ function startFailed(error: unknown): string {
   return error instanceof DatabaseInUseError ? error.message : `The app could not start: ${errorText(error)}`;
 }
 
+/**
+ * How long a start waits for the records database before it shows the loading
+ * mark: a start that holds it sooner draws the app at once, with no mark drawn
+ * (and turning) before it. A tab that waits longer (for another tab's lock, a
+ * slow storage) shows the mark then.
+ */
+const LOADING_MARK_AFTER_MS = 500;
+
+let loadingMark: ReturnType<typeof setTimeout> | undefined;
+
+/** The loading mark is not to come: the app, or the reason it cannot start, is drawn instead. */
+function noLoadingMark(): void {
+  clearTimeout(loadingMark);
+  loadingMark = undefined;
+}
+
 /** How long the first draw waits for a stored language's texts. */
 const LANGUAGE_WAIT_MS = 3_000;
 
@@ -61,7 +77,7 @@ type CaseListReads = typeof import('./core/cases/first-cases');
 async function main(root: Root): Promise<void> {
   const firstScreens = preloadFirstScreens(new LocalStorageKeyValueStore()).catch(() => ({ signedIn: false, caseListReads: undefined }));
   const signedIn = firstScreens.then(({ signedIn }) => signedIn);
-  root.render(<StartView message={null} />);
+  loadingMark = setTimeout(() => root.render(<StartView message={null} />), LOADING_MARK_AFTER_MS);
   const block = new AppBlock();
   const imeiPrompt = new ImeiPromptState();
   // The app's own camera dialog: its state and the live camera behind it are fetched at its first opening.
@@ -138,6 +154,7 @@ async function main(root: Root): Promise<void> {
   // unmounted and mounted again, which the screen states are built to bear.
   // Drawn in a transition, in slices: between them the page takes the records
   // database's answers, so that the first screen's reads run while it is drawn.
+  noLoadingMark();
   startTransition(() =>
     root.render(
       <StrictMode>
@@ -155,6 +172,7 @@ async function main(root: Root): Promise<void> {
 /** Without its stores or its database the app cannot start: says why rather than stay blank. */
 function startStopped(root: Root, error: unknown): void {
   console.error(error);
+  noLoadingMark();
   root.render(<StartView message={startFailed(error)} />);
 }
 
