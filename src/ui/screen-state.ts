@@ -85,6 +85,38 @@ export class ScreenState {
   /** The screen's start-up work: run once through `start`; nothing waits for it. Constructors start nothing. */
   initState(): void {}
 
+  private painter: ((run: () => void) => () => void) | undefined;
+
+  /**
+   * Called by the view that draws this state, before it starts it: `afterPaint`
+   * runs a function once the frame being drawn is painted, and answers the
+   * function that cancels it.
+   */
+  drawnBy(afterPaint: (run: () => void) => () => void): void {
+    this.painter = afterPaint;
+  }
+
+  /**
+   * Resolves once what the state shows now is painted, so that work which
+   * would hold that paint back comes after it; at once where no view draws
+   * the state, and when the screen closes meanwhile.
+   */
+  protected painted(): Promise<void> {
+    const painter = this.painter;
+    if (painter === undefined || this.disposed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const entry = () => {
+        cancel();
+        resolve();
+      };
+      const cancel = painter(() => {
+        this.forget(entry);
+        resolve();
+      });
+      this.held.push(entry);
+    });
+  }
+
   /**
    * Keeps `disposable` until the screen closes, then releases it (the last one
    * taken is released first). Taken after dispose, it is released at once.

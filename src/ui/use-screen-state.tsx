@@ -1,5 +1,12 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen-state';
+import { afterFrame } from './use-opened-once';
+
+/**
+ * The longest a state's wait for its paint lasts (a page in the background
+ * paints nothing): the page's first idle time after it, within that long.
+ */
+const PAINTED_WITHIN_MS = 100;
 
 /**
  * Creates a view's state once, redraws the view on each change of it, starts
@@ -22,6 +29,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     const mount = mounts.get(state) ?? { count: 0 };
     mounts.set(state, mount);
     mount.count++;
+    state.drawnBy((run) => afterFrame(run, PAINTED_WITHIN_MS));
     state.start();
     return () => {
       mount.count--;

@@ -339,6 +339,34 @@ describe('case list: the local copy read in two', () => {
     expect(t.state.snackBar).toBeNull();
   });
 
+  it.each([
+    ['once they are painted', false],
+    ['never by a screen closed before that paint', true],
+  ])('the rest of the list is read after the first cards: %s', async (_, closes) => {
+    let held: HeldCases | undefined;
+    const t = await caseList({ token: 'any', network: 'none', services: (ctx) => ({ database: (held = new HeldCases(ctx)) }) });
+    for (let i = 0; i < FIRST_CASES + 3; i++) await t.db.insertCase(`C-${i}`, 'Kotwali', '2020-01-01 00:00:00.000');
+    held!.let();
+    // The view's paints, run by the test.
+    const paints: Array<() => void> = [];
+    let cancelled = 0;
+    t.state.drawnBy((run) => {
+      paints.push(run);
+      return () => void cancelled++;
+    });
+    const load = t.state.loadCaseList();
+    await expect.poll(() => t.state.isLoading).toBe(false);
+    expect(t.state.loadedCases).toHaveLength(FIRST_CASES);
+    expect(held!.wholeReads).toBe(0);
+    expect(paints).toHaveLength(1);
+    if (closes) t.state.dispose();
+    else paints[0]();
+    await load;
+    expect(held!.wholeReads).toBe(closes ? 0 : 1);
+    expect(t.state.loadedCases).toHaveLength(closes ? FIRST_CASES : FIRST_CASES + 3);
+    expect(cancelled).toBe(closes ? 1 : 0);
+  });
+
   it('a whole read that fails after the first screenful: those cards stay, counted as they are, and the line says so', async () => {
     class FailingWhole extends SQLDatabase {
       override async getCases(): Promise<never> {

@@ -300,6 +300,10 @@ export class _caseListState extends ScreenState {
           this.casesCount = read.total;
           this.isLoading = false;
         });
+        // The rest is read once the first cards are painted: its answer, thousands
+        // of rows to take in, would otherwise come before that paint.
+        await this.painted();
+        if (this.disposed) return;
         // The cards drawn already keep their objects: the whole list redraws none of them.
         cases = keepingDrawn(read.cases, await this.database.getCases());
       }
