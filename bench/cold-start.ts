@@ -25,8 +25,15 @@
 // fresh in-memory profile with the inspector attached, as before, with the
 // servers unreachable and with no network at all (the copy read at once).
 // The page's figures are read through CDP, so that nothing of Playwright runs
-// in the page while it starts. Alone: npx tsx bench/run.ts bench/cold-start.ts
+// in the page while it starts.
+// Printed beside the judged runs, in the same alternation: a static copy of the
+// first screen as the app's start draws it (its elements and its style sheets,
+// no script at all), served from loopback, to its first card painted: what
+// drawing that screen costs the phone before any of the app's code runs.
+// Alone: npx tsx bench/run.ts bench/cold-start.ts
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium';
@@ -147,28 +154,67 @@ async function signInOnce(t: AppUnderTest, page: Page): Promise<void> {
   }
 }
 
-/** Alternated runs of the app's start and the static page; prints both and answers whether the targets were met. */
-async function measure(open: OpenTab, appUrl: string, runs: number): Promise<{ ok: boolean; ratio: number }> {
+/** Navigation to the first case card painted, on a page whose cards are in its HTML. */
+async function copyDrawn(open: OpenTab, url: string): Promise<number> {
+  return (await appStart(open, url)).ms;
+}
+
+/**
+ * The first screen as the app's start has drawn it on `page`, as one static
+ * page: its elements, with its style sheets' rules in the head, and no script.
+ */
+async function firstScreenCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const rules = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
+    const body = document.body.cloneNode(true) as HTMLElement;
+    for (const script of body.querySelectorAll('script')) script.remove();
+    const viewport = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '';
+    return `<!doctype html><html lang="${document.documentElement.lang}"><head><meta charset="UTF-8">${viewport}<style>${rules}</style></head>${body.outerHTML}</html>`;
+  });
+}
+
+/** Serves `html` at every path of a loopback address (no service worker there, nothing cached). */
+async function serveCopy(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+/**
+ * Alternated runs of the app's start and the static page, and of the first
+ * screen's static copy when `copyUrl` is given; prints them and answers whether the targets were met.
+ */
+async function measure(open: OpenTab, appUrl: string, runs: number, copyUrl?: string): Promise<{ ok: boolean; ratio: number }> {
   // One of each first, so that the browser's own caches are as an officer's phone has them.
   const { scripts } = await appStart(open, `${appUrl}/`);
   await staticPage(open, `${appUrl}/licences.html`, scripts);
+  if (copyUrl) await copyDrawn(open, copyUrl);
   const app: number[] = [];
   const floor: number[] = [];
+  const copy: number[] = [];
   for (let r = 0; r < runs; r++) {
-    if (r % 2 === 0) {
-      app.push((await appStart(open, `${appUrl}/`)).ms);
-      floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts));
-    } else {
-      floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts));
-      app.push((await appStart(open, `${appUrl}/`)).ms);
-    }
+    const steps = [
+      async () => app.push((await appStart(open, `${appUrl}/`)).ms),
+      async () => floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts)),
+      ...(copyUrl ? [async () => copy.push(await copyDrawn(open, copyUrl))] : []),
+    ];
+    for (const step of r % 2 === 0 ? steps : steps.reverse()) await step();
   }
   const a = median(app);
   const f = median(floor);
   const ratio = a / f;
   const ok = a <= LIMIT_MS && ratio <= RATIO;
-  console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${floor.map((x) => x.toFixed(0)).join(', ')})`);
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`  app: navigation to the first case card painted ${a.toFixed(0)} ms (runs ${list(app)})`);
+  console.log(`  static page preloading the same ${scripts.length} scripts from the same cache: ${f.toFixed(0)} ms (runs ${list(floor)})`);
+  if (copyUrl) {
+    const c = median(copy);
+    console.log(`  for reference, a static copy of the first screen (its elements and style sheets, no script) from loopback: ${c.toFixed(0)} ms (runs ${list(copy)})`);
+    console.log(`    the copy is ${(c / f).toFixed(2)}x the static page; the app's start is ${(a / c).toFixed(2)}x the copy`);
+  }
   return { ok, ratio };
 }
 
@@ -177,6 +223,7 @@ export async function main(): Promise<boolean> {
   const runs = Number(process.env.COLD_START_RUNS ?? 7);
   const t = await startAppUnderTest();
   let profile: string | undefined;
+  let copyServer: Server | undefined;
   try {
     const officer = t.stack.demoOfficer('AR');
     const store = t.stack.store('AR');
@@ -188,11 +235,20 @@ export async function main(): Promise<boolean> {
     // The phone judged: a profile on disk, signed in through Playwright, which is then closed.
     profile = await mkdtemp(join(t.outDir, 'cold-start-profile-'));
     const onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: t.chromiumArgs, serviceWorkers: 'allow', ...PHONE });
+    let copyHtml: string;
     try {
-      await signInOnce(t, onDisk.pages()[0] ?? (await onDisk.newPage()));
+      const signedIn = onDisk.pages()[0] ?? (await onDisk.newPage());
+      await signInOnce(t, signedIn);
+      // The copy is taken from a start (a reload), not from the screen sign-in
+      // led to: its style sheets are the start's alone.
+      await signedIn.reload();
+      await signedIn.locator('[data-case-card]').first().waitFor({ state: 'visible' });
+      copyHtml = await firstScreenCopy(signedIn);
     } finally {
       await onDisk.close();
     }
+    const copy = await serveCopy(copyHtml);
+    copyServer = copy.server;
     // The phone printed beside it: a fresh in-memory profile in the tests' browser.
     const context = await newPhone(t);
     const page = await context.newPage();
@@ -206,7 +262,7 @@ export async function main(): Promise<boolean> {
     const browser = RawChromium.launch(chromiumPath(), profile, t.chromiumArgs);
     let judged: { ok: boolean; ratio: number };
     try {
-      judged = await measure(rawTabs(browser), t.app.url, runs);
+      judged = await measure(rawTabs(browser), t.app.url, runs, copy.url);
     } finally {
       await browser.close();
     }
@@ -222,6 +278,7 @@ export async function main(): Promise<boolean> {
     await context.close();
     return judged.ok;
   } finally {
+    copyServer?.close();
     await t.close();
     if (profile) await rm(profile, { recursive: true, force: true });
   }
