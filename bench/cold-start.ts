@@ -154,11 +154,6 @@ async function signInOnce(t: AppUnderTest, page: Page): Promise<void> {
   }
 }
 
-/** Navigation to the first case card painted, on a page whose cards are in its HTML. */
-async function copyDrawn(open: OpenTab, url: string): Promise<number> {
-  return (await appStart(open, url)).ms;
-}
-
 /**
  * The first screen as the app's start has drawn it on `page`, as one static
  * page: its elements, with its style sheets' rules in the head, and no script.
@@ -179,7 +174,10 @@ async function serveCopy(html: string): Promise<{ url: string; server: Server }>
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     response.end(html);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
@@ -191,7 +189,7 @@ async function measure(open: OpenTab, appUrl: string, runs: number, copyUrl?: st
   // One of each first, so that the browser's own caches are as an officer's phone has them.
   const { scripts } = await appStart(open, `${appUrl}/`);
   await staticPage(open, `${appUrl}/licences.html`, scripts);
-  if (copyUrl) await copyDrawn(open, copyUrl);
+  if (copyUrl) await appStart(open, copyUrl);
   const app: number[] = [];
   const floor: number[] = [];
   const copy: number[] = [];
@@ -199,7 +197,7 @@ async function measure(open: OpenTab, appUrl: string, runs: number, copyUrl?: st
     const steps = [
       async () => app.push((await appStart(open, `${appUrl}/`)).ms),
       async () => floor.push(await staticPage(open, `${appUrl}/licences.html`, scripts)),
-      ...(copyUrl ? [async () => copy.push(await copyDrawn(open, copyUrl))] : []),
+      ...(copyUrl ? [async () => copy.push((await appStart(open, copyUrl)).ms)] : []),
     ];
     for (const step of r % 2 === 0 ? steps : steps.reverse()) await step();
   }

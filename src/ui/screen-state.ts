@@ -105,15 +105,17 @@ export class ScreenState {
     const painter = this.painter;
     if (painter === undefined || this.disposed) return Promise.resolve();
     return new Promise<void>((resolve) => {
+      let cancel = () => {};
       const entry = () => {
         cancel();
         resolve();
       };
-      const cancel = painter(() => {
+      // Held before the wait starts, so that a painter which runs at once lets it go as well.
+      this.held.push(entry);
+      cancel = painter(() => {
         this.forget(entry);
         resolve();
       });
-      this.held.push(entry);
     });
   }
 
